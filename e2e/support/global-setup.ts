@@ -1,0 +1,38 @@
+// Starts the reference service (serving the built app) on a free port with a fresh database in a
+// temporary folder, and a Vite dev server for the harness pages under e2e/pages.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { createServer } from 'vite'
+import { startServer } from '../../server/app'
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const root = resolve(import.meta.dirname, '../..')
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanyao-e2e-'))
+  const databasePath = join(dataDir, 'app.sqlite')
+  const service = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    databasePath,
+    distDir: join(root, 'dist'),
+  })
+  const harness = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  })
+  await harness.listen()
+  const harnessUrl = harness.resolvedUrls?.local[0]?.replace(/\/$/, '')
+  if (!harnessUrl) throw new Error('The harness page server did not start')
+
+  process.env.BASE_URL = service.url.replace(/\/$/, '')
+  process.env.HARNESS_URL = harnessUrl
+  process.env.E2E_DATABASE_PATH = databasePath
+
+  return async () => {
+    await harness.close()
+    await service.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,142 @@
+// Brief messages, the blocking busy indicator, the full-screen picture preview, clipboard copy
+// and app information. Screens call these, never the control kit directly.
+import { allowMultipleToast, closeToast, showImagePreview, showLoadingToast, showToast as showKitToast } from 'vant'
+import 'vant/es/toast/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/image-preview/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/overlay/index.css'
+import { interceptBack } from './navigator'
+
+export type ToastIcon = 'none' | 'success'
+
+/** Pictures the runtime draws inside the kit's controls (the kit's own icon font is not shipped). */
+export interface RuntimeIcons {
+  success: string
+  close: string
+}
+
+let icons: RuntimeIcons = { success: '', close: '' }
+let kitConfigured = false
+type Closable = { close: () => void }
+let currentToast: Closable | null = null
+let busy: Closable | null = null
+let preview: Closable | null = null
+
+export const TOAST_DURATION_MS = 2000
+
+export function configureFeedback(runtimeIcons: RuntimeIcons): void {
+  icons = runtimeIcons
+}
+
+function ensureKit(): void {
+  if (kitConfigured) return
+  kitConfigured = true
+  // The busy indicator and a toast may be up together (a save that toasts before it hides its mask).
+  allowMultipleToast(true)
+}
+
+/** A brief message; icon "success" adds the tick. */
+export function showToast(title: string, icon: ToastIcon = 'none'): void {
+  ensureKit()
+  currentToast?.close()
+  currentToast =
+    icon === 'success'
+      ? showKitToast({ type: 'success', message: title, icon: icons.success || undefined, duration: TOAST_DURATION_MS })
+      : showKitToast({ type: 'text', message: title, duration: TOAST_DURATION_MS })
+}
+
+/** Blocks input (when `mask`) behind a loading mark until `hideBusy`. */
+export function showBusy(options: { title: string; mask?: boolean }): void {
+  ensureKit()
+  busy?.close()
+  busy = showLoadingToast({ message: options.title, forbidClick: options.mask !== false, duration: 0 })
+}
+
+export function hideBusy(): void {
+  busy?.close()
+  busy = null
+}
+
+/** The show call of the sign-in and registration screens: nothing left over from the screen before. */
+export function settleTransientUi(): void {
+  hideBusy()
+  currentToast = null
+  closeToast(true)
+}
+
+/** Full-screen view of the pictures; back closes it. */
+export function previewImages(options: { urls: string[]; current?: number }): void {
+  if (options.urls.length === 0) return
+  preview?.close()
+  let release: (() => void) | null = null
+  const instance: Closable | undefined = showImagePreview({
+    images: options.urls,
+    startPosition: Math.max(0, Math.min(options.current ?? 0, options.urls.length - 1)),
+    closeable: true,
+    closeIcon: icons.close || 'cross',
+    closeOnPopstate: false,
+    onClose: () => {
+      release?.()
+      release = null
+      if (preview === instance) preview = null
+    },
+  })
+  if (!instance) return
+  preview = instance
+  release = interceptBack(() => {
+    instance.close()
+    return true
+  })
+}
+
+/** Copies text; `success` runs once it is on the clipboard. Works without the async clipboard API. */
+export function copyToClipboard(options: { data: string; success?: () => void; fail?: () => void }): void {
+  const done = () => options.success?.()
+  const fallback = () => (copyWithSelection(options.data) ? done() : options.fail?.())
+  const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined
+  if (clipboard?.writeText) {
+    clipboard.writeText(options.data).then(done, fallback)
+  } else {
+    fallback()
+  }
+}
+
+function copyWithSelection(text: string): boolean {
+  if (typeof document === 'undefined') return false
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  area.style.left = '-9999px'
+  document.body.appendChild(area)
+  area.select()
+  let copied = false
+  try {
+    copied = document.execCommand('copy')
+  } catch {
+    copied = false
+  }
+  area.remove()
+  return copied
+}
+
+export interface AppInfo {
+  appVersionCode?: unknown
+}
+
+declare global {
+  interface Window {
+    __APP_INFO__?: AppInfo
+  }
+}
+
+/** What the web-view wrapper tells about the installed app; null in a plain browser. */
+export function getAppInfo(): AppInfo | null {
+  if (typeof window === 'undefined') return null
+  const info = window.__APP_INFO__
+  return info && typeof info === 'object' ? info : null
+}

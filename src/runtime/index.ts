@@ -1,0 +1,41 @@
+// The screen runtime: navigation stack, lifecycle hooks, session and storage, and the transient
+// UI services. It knows no screen of the app; the route table is handed to `startRuntime`.
+export { parseFragment, formatFragment, type ScreenQuery, type ParsedAddress } from './address'
+export { readLocal, writeLocal, removeLocal, wipeLocalData } from './storage'
+export {
+  SESSION_TOKEN_KEY,
+  SIGN_IN_ROUTE,
+  readSessionToken,
+  sessionGuard,
+  canShowError,
+  clearSession,
+  onSessionReset,
+  goToSignIn,
+} from './session'
+export {
+  openScreen,
+  goBack,
+  replaceScreen,
+  restartAt,
+  switchToTab,
+  interceptBack,
+  topScreen,
+  visibleStack,
+  isTabRoute,
+  type RouteDefinition,
+  type ScreenEntry,
+} from './navigator'
+export { onScreenLoad, onScreenShow, useScreenContext, type ScreenContext } from './lifecycle'
+export {
+  showToast,
+  showBusy,
+  hideBusy,
+  settleTransientUi,
+  previewImages,
+  copyToClipboard,
+  getAppInfo,
+  TOAST_DURATION_MS,
+  type ToastIcon,
+  type AppInfo,
+} from './feedback'
+export { startRuntime, type RuntimeOptions, type TabDefinition } from './start'

@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import type { App } from 'vue'
+import { memoryHistory } from './history-port'
+import { onScreenLoad, onScreenShow, useScreenContext } from './lifecycle'
+import {
+  goBack,
+  interceptBack,
+  openScreen,
+  replaceScreen,
+  restartAt,
+  stopNavigator,
+  switchToTab,
+  topScreen,
+  visibleStack,
+} from './navigator'
+import { startRuntime } from './start'
+
+// Each fake screen logs its lifecycle as "<route>#<instance>:<event>".
+const log: string[] = []
+let instances = 0
+
+function fakeScreen() {
+  return defineComponent({
+    setup() {
+      const screen = useScreenContext()!
+      const id = `${screen.route}#${++instances}`
+      const text = ref('')
+      onScreenShow(() => log.push(`${id}:show`))
+      onScreenLoad((query) => log.push(`${id}:load ${JSON.stringify(query)}`))
+      return () => h('input', { class: 'field', value: text.value, onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value) })
+    },
+  })
+}
+
+const routes = ['/pages/reg', '/pages/login', '/pages/a', '/pages/b', '/pages/tab1', '/pages/tab2'].map((path) => ({
+  path,
+  tab: path.includes('tab'),
+  load: () => Promise.resolve(fakeScreen()),
+}))
+
+let app: App | null = null
+let history: ReturnType<typeof memoryHistory>
+
+async function start(fragment = ''): Promise<void> {
+  history = memoryHistory(fragment)
+  document.body.innerHTML = '<div id="app"></div>'
+  app = startRuntime({
+    routes,
+    tabs: [
+      { path: '/pages/tab1', text: 'one', icon: 'a.png', selectedIcon: 'a-on.png' },
+      { path: '/pages/tab2', text: 'two', icon: 'b.png', selectedIcon: 'b-on.png' },
+    ],
+    fallbackRoute: '/pages/reg',
+    icons: { success: '', close: '' },
+    mount: '#app',
+    history,
+  })
+  await settle()
+}
+
+/** Lets lazy screens resolve, hooks run and asynchronous traversals land. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i += 1) {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+}
+
+const routesOnStack = () => visibleStack.value.map((entry) => entry.route)
+const historyFragments = () => history.entries.slice(0, history.index + 1).map((entry) => entry.fragment)
+
+beforeEach(() => {
+  log.length = 0
+  instances = 0
+})
+
+afterEach(() => {
+  app?.unmount()
+  app = null
+  stopNavigator()
+})
+
+describe('start-up address', () => {
+  it.each([
+    ['', '/pages/reg', '/pages/reg'],
+    ['#/pages/nowhere?x=1', '/pages/reg', '/pages/reg'],
+    ['#/pages/a?x=%E4%B8%AD&x=2&bad=%E0%A4%A', '/pages/a', '/pages/a?x=%E4%B8%AD&x=2&bad=%E0%A4%A'],
+    ['#pages/b', '/pages/b', '/pages/b'],
+  ])('fragment %j opens %s', async (fragment, route, written) => {
+    await start(fragment)
+    expect(routesOnStack()).toEqual([route])
+    expect(history.fragment()).toBe(`#${written}`)
+  })
+
+  it('gives the query to the load hook as texts, last repeated name winning', async () => {
+    await start('#/pages/a?x=1&x=2&name=%E4%B8%AD')
+    expect(log).toEqual(['/pages/a#1:load {"x":"2","name":"中"}', '/pages/a#1:show'])
+  })
+})
+
+describe('stack', () => {
+  it('keeps a screen and its form contents alive under a pushed one', async () => {
+    await start('#/pages/a')
+    const field = document.querySelector<HTMLInputElement>('[data-route="/pages/a"] .field')!
+    field.value = 'typed'
+    field.dispatchEvent(new Event('input'))
+    openScreen('/pages/b')
+    await settle()
+    goBack()
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/a'])
+    expect(document.querySelector<HTMLInputElement>('[data-route="/pages/a"] .field')!.value).toBe('typed')
+    expect(log).toEqual(['/pages/a#1:load {}', '/pages/a#1:show', '/pages/b#2:load {}', '/pages/b#2:show', '/pages/a#1:show'])
+  })
+
+  it('holds the same route twice as two instances', async () => {
+    await start('#/pages/a')
+    openScreen('/pages/a?n=2')
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/a', '/pages/a'])
+    expect(document.querySelectorAll('[data-route="/pages/a"]')).toHaveLength(2)
+    expect(log).toContain('/pages/a#2:load {"n":"2"}')
+  })
+
+  it('reports failure when nothing is below', async () => {
+    await start('#/pages/a')
+    let failed = false
+    goBack({ fail: () => (failed = true) })
+    expect(failed).toBe(true)
+    expect(routesOnStack()).toEqual(['/pages/a'])
+  })
+
+  it('replaces the top screen and its history entry', async () => {
+    await start('#/pages/a')
+    openScreen('/pages/b')
+    replaceScreen('/pages/login')
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/a', '/pages/login'])
+    expect(historyFragments()).toEqual(['/pages/a', '/pages/login'])
+  })
+})
+
+describe('history follows the stack', () => {
+  it('pops the top screen on the browser back, running the show hooks below', async () => {
+    await start('#/pages/a')
+    openScreen('/pages/b')
+    await settle()
+    expect(historyFragments()).toEqual(['/pages/a', '/pages/b'])
+    history.go(-1)
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/a'])
+    expect(log.at(-1)).toBe('/pages/a#1:show')
+  })
+
+  it('the header arrow and the browser back leave the same history', async () => {
+    await start('#/pages/a')
+    openScreen('/pages/b')
+    openScreen('/pages/login')
+    await settle()
+    goBack()
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/a', '/pages/b'])
+    expect(history.index).toBe(1)
+    history.go(-1)
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/a'])
+  })
+
+  it('restartAt and switchToTab leave one entry for the new bottom', async () => {
+    await start('#/pages/a')
+    openScreen('/pages/b')
+    openScreen('/pages/login')
+    restartAt('/pages/reg')
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/reg'])
+    expect(history.index).toBe(0)
+    expect(history.fragment()).toBe('#/pages/reg')
+    openScreen('/pages/a')
+    switchToTab('/pages/tab1')
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/tab1'])
+    expect(history.index).toBe(0)
+    expect(history.fragment()).toBe('#/pages/tab1')
+  })
+
+  it('a push right after a restart lands above the new bottom', async () => {
+    await start('#/pages/a')
+    openScreen('/pages/b')
+    await settle()
+    restartAt('/pages/login')
+    openScreen('/pages/a?after=1')
+    await settle()
+    expect(historyFragments()).toEqual(['/pages/login', '/pages/a?after=1'])
+    history.go(-1)
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/login'])
+  })
+
+  it('a stale entry opens its route fresh as the only screen', async () => {
+    await start('#/pages/a')
+    openScreen('/pages/b')
+    await settle()
+    goBack()
+    await settle()
+    history.go(1) // forward onto the closed screen's entry
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/b'])
+    expect(log.filter((line) => line.endsWith(':load {}'))).toHaveLength(3)
+  })
+
+  it('a typed address opens fresh as the only screen', async () => {
+    await start('#/pages/a')
+    openScreen('/pages/b')
+    await settle()
+    history.type('/pages/login?from=typed')
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/login'])
+    expect(topScreen.value?.query).toEqual({ from: 'typed' })
+  })
+
+  it('an overlay that takes the back keeps the screen and its entry', async () => {
+    await start('#/pages/a')
+    openScreen('/pages/b')
+    await settle()
+    let open = true
+    interceptBack(() => {
+      const held = open
+      open = false
+      return held
+    })
+    history.go(-1)
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/a', '/pages/b'])
+    expect(history.fragment()).toBe('#/pages/b')
+    history.go(-1)
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/a'])
+  })
+})
+
+describe('tabs', () => {
+  it('are created once and kept alive until a restart', async () => {
+    await start('#/pages/tab1')
+    switchToTab('/pages/tab2')
+    await settle()
+    switchToTab('/pages/tab1')
+    await settle()
+    expect(log.filter((line) => line.includes(':load'))).toEqual(['/pages/tab1#1:load {}', '/pages/tab2#2:load {}'])
+    expect(log.at(-1)).toBe('/pages/tab1#1:show')
+    restartAt('/pages/login')
+    await settle()
+    switchToTab('/pages/tab1')
+    await settle()
+    expect(log.at(-1)).toBe('/pages/tab1#4:show')
+  })
+
+  it('switchToTab closes the screens above the tabs; openScreen of a tab shows it', async () => {
+    await start('#/pages/tab1')
+    openScreen('/pages/a')
+    openScreen('/pages/b')
+    await settle()
+    openScreen('/pages/tab2')
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/tab2'])
+    switchToTab('/pages/a')
+    await settle()
+    expect(routesOnStack()).toEqual(['/pages/a'])
+  })
+
+  it('shows the tab bar only while a tab screen is on top', async () => {
+    await start('#/pages/tab1')
+    expect(document.querySelector('.rt-tabbar')).not.toBeNull()
+    openScreen('/pages/a')
+    await settle()
+    expect(document.querySelector('.rt-tabbar')).toBeNull()
+  })
+})
