@@ -6,6 +6,9 @@ import { join, resolve } from 'node:path'
 import { createServer } from 'vite'
 import { startServer } from '../../server/app'
 
+/** The invite code the seeded house member holds in the test world. */
+export const DEMO_INVITE_CODE = '271828'
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = resolve(import.meta.dirname, '../..')
   const dataDir = mkdtempSync(join(tmpdir(), 'lanyao-e2e-'))
@@ -15,6 +18,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     port: 0,
     databasePath,
     distDir: join(root, 'dist'),
+    demoInviteCode: DEMO_INVITE_CODE,
   })
   const harness = await createServer({
     root,
@@ -29,6 +33,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.BASE_URL = service.url.replace(/\/$/, '')
   process.env.HARNESS_URL = harnessUrl
   process.env.E2E_DATABASE_PATH = databasePath
+  process.env.E2E_INVITE_CODE = DEMO_INVITE_CODE
 
   return async () => {
     await harness.close()

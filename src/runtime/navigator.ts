@@ -347,6 +347,20 @@ function onTraversal(rawState: unknown): void {
   history.replace(stateOf(entry), entry.fragment)
 }
 
+const pendingLoads = new Set<Promise<unknown>>()
+
+function trackLoad<T>(loading: Promise<T>): Promise<T> {
+  pendingLoads.add(loading)
+  const done = () => pendingLoads.delete(loading)
+  loading.then(done, done)
+  return loading
+}
+
+/** Resolves once every screen chunk that has started loading has arrived (tests wait on it). */
+export async function screensLoaded(): Promise<void> {
+  while (pendingLoads.size > 0) await Promise.allSettled([...pendingLoads])
+}
+
 /** Runs the show hooks of the top screen again, as when the app returns from the background. */
 export function reshowTop(): void {
   reshow(topScreen.value)
@@ -361,7 +375,7 @@ export function startNavigator(options: NavigatorOptions): void {
       {
         path: definition.path,
         tab: definition.tab === true,
-        component: markRaw(defineAsyncComponent(definition.load as () => Promise<Component>)),
+        component: markRaw(defineAsyncComponent(() => trackLoad(definition.load() as Promise<Component>))),
       },
     ]),
   )

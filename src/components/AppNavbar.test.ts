@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { routeTitles, topLevelRoutes } from '@/route-titles'
+import { restartAt } from '@/runtime'
+import { settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+import AppNavbar from './AppNavbar.vue'
+
+afterEach(() => stopTestApp())
+
+function header() {
+  const top = topScreenElement()
+  return {
+    bar: top.querySelector('.van-nav-bar'),
+    title: top.querySelector('.app-navbar__title')?.textContent ?? null,
+    back: top.querySelector<HTMLButtonElement>('.app-navbar__back'),
+  }
+}
+
+describe('the header of each route', () => {
+  const rows = Object.entries(routeTitles).filter(([route]) => route !== '/pages/reg' && route !== '/pages/login')
+
+  it.each(rows)('%s shows "%s"', async (route, title) => {
+    await startTestApp({ fragment: `#${route}` })
+    const { title: shown, back } = header()
+    expect(shown).toBe(title)
+    expect(back !== null).toBe(!topLevelRoutes.includes(route))
+  })
+
+  it.each(['', '#/pages/reg', '#/pages/login', '#/pages/nowhere'])('%j draws no header bar', async (fragment) => {
+    await startTestApp({ fragment })
+    expect(header().bar).toBeNull()
+  })
+
+  it.each([
+    ['?type=TRANSFER', '转账'],
+    ['?type=WITHDRAW', '提现'],
+    ['', '提现'],
+  ])('the wallet route with %j reads "%s"', async (query, title) => {
+    await startTestApp({ fragment: `#/pages/service/wallet/index${query}` })
+    expect(header().title).toBe(title)
+  })
+})
+
+describe('reading the browser address outside a screen', () => {
+  it.each([
+    ['#/pages/not-in-table?x=1', '澜曜黑卡', true],
+    ['#/pages/home/index', '首页', false],
+    ['#/pages/service/wallet/index?type=TRANSFER?type=X', '转账', true],
+  ])('%s', (hash, title, hasBack) => {
+    window.location.hash = hash
+    const wrapper = mount(AppNavbar, { attachTo: document.body })
+    expect(wrapper.find('.app-navbar__title').text()).toBe(title)
+    expect(wrapper.find('.app-navbar__back').exists()).toBe(hasBack)
+    wrapper.unmount()
+  })
+
+  it('a title property wins over the table', () => {
+    window.location.hash = '#/pages/home/index'
+    const wrapper = mount(AppNavbar, { props: { title: '澜曜黑卡' }, attachTo: document.body })
+    expect(wrapper.find('.app-navbar__title').text()).toBe('澜曜黑卡')
+    wrapper.unmount()
+  })
+})
+
+describe('the back arrow', () => {
+  it('closes the top screen, and on the only screen restarts at registration', async () => {
+    const app = await startTestApp({ fragment: '#/pages/profile/settings/index' })
+    restartAt('/pages/home/index')
+    await settle()
+    const { openScreen } = await import('@/runtime')
+    openScreen('/pages/download')
+    await settle()
+    header().back!.click()
+    await settle()
+    expect(topScreenElement().dataset.route).toBe('/pages/home/index')
+
+    restartAt('/pages/download')
+    await settle()
+    header().back!.click()
+    await settle()
+    expect(topScreenElement().dataset.route).toBe('/pages/reg')
+    expect(app.history.fragment()).toBe('#/pages/reg')
+  })
+})

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { dialogState } from '@/components/dialog/use-app-dialog'
+import { inviteCodeFromLink } from './auth-checks'
+
+const fake = vi.hoisted(() => ({
+  login: vi.fn(),
+  register: vi.fn(),
+  initialize: vi.fn(),
+}))
+
+vi.mock('@/state/use-research-state', () => ({
+  useResearchState: () => ({
+    provider: { login: fake.login, register: fake.register },
+    initialize: fake.initialize,
+  }),
+}))
+
+const toasts: string[] = []
+vi.mock('@/runtime/feedback', async (original) => ({
+  ...(await original<typeof import('@/runtime/feedback')>()),
+  showToast: (title: string) => toasts.push(title),
+}))
+
+beforeEach(() => {
+  toasts.length = 0
+  fake.login.mockReset().mockResolvedValue({ token: 't' })
+  fake.register.mockReset().mockResolvedValue({ token: 't' })
+  fake.initialize.mockReset().mockResolvedValue({})
+})
+afterEach(() => stopTestApp())
+
+function fields(): HTMLInputElement[] {
+  return [...topScreenElement().querySelectorAll<HTMLInputElement>('.form-field__input')]
+}
+
+async function fillAndSubmit(values: string[]): Promise<void> {
+  fields().forEach((input, index) => typeInto(input, values[index] ?? ''))
+  topScreenElement().querySelector<HTMLFormElement>('form')!.requestSubmit()
+  await settle()
+}
+
+describe('sign-in checks', () => {
+  it.each([
+    ['ten digits', ['1380013800', 'secret'], '请填写手机号和登录密码'],
+    ['not starting with 1', ['23800138000', 'secret'], '请填写手机号和登录密码'],
+    ['empty password', ['13800138000', ''], '请填写手机号和登录密码'],
+    ['a password of only spaces is sent', ['13800138000', '   '], null],
+  ])('%s', async (_case, values, toast) => {
+    await startTestApp({ fragment: '#/pages/login' })
+    await fillAndSubmit(values)
+    if (toast) {
+      expect(toasts).toEqual([toast])
+      expect(fake.login).not.toHaveBeenCalled()
+    } else {
+      expect(fake.login).toHaveBeenCalledWith({ phone: values[0], password: values[1] })
+    }
+  })
+
+  it('reloads with force and lands on the home tab', async () => {
+    await startTestApp({ fragment: '#/pages/login' })
+    await fillAndSubmit(['13800138000', 'secret'])
+    expect(fake.initialize).toHaveBeenCalledWith(true)
+    expect(topScreenElement().dataset.route).toBe('/pages/home/index')
+  })
+
+  it('a failed reload keeps the member on the filled form and toasts its message', async () => {
+    fake.initialize.mockRejectedValue(new Error('网络连接失败，请稍后重试'))
+    await startTestApp({ fragment: '#/pages/login' })
+    await fillAndSubmit(['13800138000', 'secret'])
+    expect(toasts).toEqual(['网络连接失败，请稍后重试'])
+    expect(topScreenElement().dataset.route).toBe('/pages/login')
+    expect(fields().map((input) => input.value)).toEqual(['13800138000', 'secret'])
+    expect(topScreenElement().querySelector('button[type="submit"]')!.hasAttribute('disabled')).toBe(false)
+  })
+
+  it('two quick taps send one request', async () => {
+    let answer: (value: unknown) => void = () => {}
+    fake.login.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    await startTestApp({ fragment: '#/pages/login' })
+    fields().forEach((input, index) => typeInto(input, ['13800138000', 'secret'][index]))
+    const form = topScreenElement().querySelector<HTMLFormElement>('form')!
+    form.requestSubmit()
+    form.requestSubmit()
+    await settle()
+    expect(topScreenElement().querySelector('button[type="submit"]')!.hasAttribute('disabled')).toBe(true)
+    answer({ token: 't' })
+    await settle()
+    expect(fake.login).toHaveBeenCalledTimes(1)
+  })
+
+  it('"忘记密码？" shows the recovery notice and sends nothing', async () => {
+    await startTestApp({ fragment: '#/pages/login' })
+    ;[...topScreenElement().querySelectorAll('button')].find((b) => b.textContent === '忘记密码？')!.click()
+    await settle()
+    expect(dialogState).toMatchObject({
+      show: true,
+      title: '找回密码',
+      content: '请联系平台客服完成身份核验并重置登录密码。',
+      showCancel: false,
+    })
+    expect(fake.login).not.toHaveBeenCalled()
+  })
+})
+
+describe('registration checks', () => {
+  it.each([
+    ['ten-digit phone', ['1380013800', 'pw', 'pw', '123456'], '请输入 11 位手机号'],
+    ['blank password', ['13800138000', ' \u3000', ' \u3000', '123456'], '请输入登录密码'],
+    ['confirmation differs by a trailing space', ['13800138000', 'pw', 'pw ', '123456'], '两次输入的密码不一致'],
+    ['blank invite code', ['13800138000', 'pw', 'pw', '   '], '请输入邀请码'],
+    ['invite code starting with 0', ['13800138000', 'pw', 'pw', '012345'], '邀请码应为6位数字'],
+    ['five-digit invite code', ['13800138000', 'pw', 'pw', '12345'], '邀请码应为6位数字'],
+  ])('%s', async (_case, values, toast) => {
+    await startTestApp({ fragment: '#/pages/reg' })
+    await fillAndSubmit(values)
+    expect(toasts).toEqual([toast])
+    expect(fake.register).not.toHaveBeenCalled()
+  })
+
+  it('sends the fields as typed with the display name from the last four digits', async () => {
+    await startTestApp({ fragment: '#/pages/reg' })
+    await fillAndSubmit(['13800001234', ' pw ', ' pw ', '654321'])
+    expect(fake.register).toHaveBeenCalledWith({
+      phone: '13800001234',
+      password: ' pw ',
+      inviteCode: '654321',
+      displayName: '会员1234',
+    })
+    expect(topScreenElement().dataset.route).toBe('/pages/home/index')
+  })
+
+  it.each([
+    ['?inviteCode=ab1-2c3d45x6789', '123456'],
+    ['', ''],
+    ['?inviteCode=12345', '12345'],
+  ])('the invite link %j fills the code with %j', async (query, code) => {
+    await startTestApp({ fragment: `#/pages/reg${query}` })
+    expect(fields()[3].value).toBe(code)
+  })
+})
+
+it.each([
+  [undefined, ''],
+  ['９８７６５４３２１', ''],
+  [123456789, '123456'],
+])('inviteCodeFromLink(%j) is %j', (value, code) => {
+  expect(inviteCodeFromLink(value)).toBe(code)
+})

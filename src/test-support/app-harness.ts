@@ -1,0 +1,76 @@
+// Starts the real runtime in the test DOM, at a given address, with an in-memory history.
+// Screen tests use it to mount real screens at their real routes and act as a member would.
+import { flushPromises } from '@vue/test-utils'
+import type { App } from 'vue'
+import { memoryHistory } from '@/runtime/history-port'
+import { screensLoaded, stopNavigator, type RouteDefinition } from '@/runtime/navigator'
+import { startRuntime } from '@/runtime/start'
+import { REGISTRATION_ROUTE } from '@/route-titles'
+import { routeDefinitions } from '@/routes'
+import { tabs } from '@/tabs'
+import { answerDialog, dialogState } from '@/components/dialog/use-app-dialog'
+
+export interface TestApp {
+  history: ReturnType<typeof memoryHistory>
+  /** Lets lazy screens load, hooks run, promises settle and traversals land. */
+  settle(): Promise<void>
+  stop(): void
+}
+
+let running: App | null = null
+
+export async function startTestApp(options: { fragment?: string; routes?: RouteDefinition[] } = {}): Promise<TestApp> {
+  stopTestApp()
+  const history = memoryHistory(options.fragment ?? '')
+  document.body.innerHTML = '<div id="app"></div>'
+  running = startRuntime({
+    routes: options.routes ?? routeDefinitions,
+    tabs,
+    fallbackRoute: REGISTRATION_ROUTE,
+    icons: { success: '', close: '' },
+    mount: '#app',
+    history,
+  })
+  const app: TestApp = { history, settle, stop: stopTestApp }
+  await settle()
+  return app
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i += 1) {
+    await screensLoaded()
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+}
+
+export function stopTestApp(): void {
+  running?.unmount()
+  running = null
+  stopNavigator()
+  while (dialogState.show) answerDialog('confirm')
+  document.body.innerHTML = ''
+}
+
+/** The screen on top, as a member sees it. */
+export function topScreenElement(): HTMLElement {
+  const shown = [...document.querySelectorAll<HTMLElement>('.rt-screen')].filter((el) => el.style.display !== 'none')
+  const top = shown.at(-1)
+  if (!top) throw new Error('No screen is shown')
+  return top
+}
+
+/** Finds a button (or link-like control) on the top screen by its visible text. */
+export function buttonByText(text: string, root: ParentNode = topScreenElement()): HTMLElement {
+  const found = [...root.querySelectorAll<HTMLElement>('button, [role="button"], a')].find((el) =>
+    (el.textContent ?? '').replace(/\s+/g, ' ').trim().includes(text),
+  )
+  if (!found) throw new Error(`No control reads "${text}"`)
+  return found
+}
+
+/** Types into an input as a member would. */
+export function typeInto(input: HTMLInputElement | HTMLTextAreaElement, value: string): void {
+  input.value = value
+  input.dispatchEvent(new Event('input', { bubbles: true }))
+}
