@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test'
+import { routeTitles, topLevelRoutes } from '../src/route-titles'
+import { baseUrl, snap } from './support/member'
+
+const headerless = ['/pages/reg', '/pages/login']
+
+async function openAt(page: Page, fragment: string): Promise<void> {
+  await page.goto(`${baseUrl()}/#${fragment}`)
+}
+
+const header = (page: Page) => page.locator('.rt-screen:visible .van-nav-bar')
+
+test.describe('every route opens with its header', () => {
+  for (const [route, title] of Object.entries(routeTitles)) {
+    test(route, async ({ page }) => {
+      await openAt(page, route)
+      const screen = page.locator(`.rt-screen[data-route="${route}"]`)
+      await expect(screen).toBeVisible()
+      if (headerless.includes(route)) {
+        await expect(header(page)).toHaveCount(0)
+      } else {
+        await expect(header(page).locator('.app-navbar__title')).toHaveText(title)
+        await expect(header(page).getByRole('button', { name: '返回' })).toHaveCount(topLevelRoutes.includes(route) ? 0 : 1)
+      }
+      await snap(page, `route${route.replace(/\//g, '-')}`)
+    })
+  }
+
+  test('an unknown route opens registration and the address is rewritten', async ({ page }) => {
+    await openAt(page, '/pages/nowhere?x=%E0%A4%A&x=1')
+    await expect(page.locator('.rt-screen[data-route="/pages/reg"]')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/reg$/)
+  })
+
+  test('the wallet route reads "转账" for a transfer', async ({ page }) => {
+    await openAt(page, '/pages/service/wallet/index?type=TRANSFER')
+    await expect(header(page).locator('.app-navbar__title')).toHaveText('转账')
+  })
+
+  test('the app starts on corrupt stored values', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('session-token', '{not json')
+      localStorage.setItem('selected-region', '[1,2,3]')
+      localStorage.setItem('promo-lilu-claim-count', '"many"')
+    })
+    await openAt(page, '/pages/home/index')
+    await expect(header(page).locator('.app-navbar__title')).toHaveText('首页')
+  })
+
+  test('the app starts when storage throws', async ({ page }) => {
+    await page.addInitScript(() => {
+      const fail = () => {
+        throw new DOMException('denied', 'SecurityError')
+      }
+      Object.defineProperty(window, 'localStorage', { get: fail })
+    })
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await openAt(page, '/pages/login')
+    await expect(page.getByRole('heading', { name: '欢迎回来' })).toBeVisible()
+    expect(errors).toEqual([])
+  })
+})
+
+test.describe('back', () => {
+  test('the arrow, the back gesture and the restart fallback', async ({ page }) => {
+    await openAt(page, '/pages/login')
+    await page.getByRole('button', { name: /下载 Android App/ }).click()
+    await expect(header(page).locator('.app-navbar__title')).toHaveText('下载 App')
+    await expect(page).toHaveURL(/#\/pages\/download$/)
+
+    // The header arrow pops the screen; the form below keeps what was typed.
+    await page.goBack()
+    await expect(page.getByRole('heading', { name: '欢迎回来' })).toBeVisible()
+    await page.getByPlaceholder('请输入注册手机号').fill('13800138000')
+    await page.getByRole('button', { name: /下载 Android App/ }).click()
+    await header(page).getByRole('button', { name: '返回' }).click()
+    await expect(page.getByPlaceholder('请输入注册手机号')).toHaveValue('13800138000')
+    await expect(page).toHaveURL(/#\/pages\/login$/)
+
+    // Forward onto the closed download screen's entry opens it fresh as the only screen.
+    await page.goForward()
+    await expect(header(page).locator('.app-navbar__title')).toHaveText('下载 App')
+    await header(page).getByRole('button', { name: '返回' }).click()
+    await expect(page.locator('.rt-screen[data-route="/pages/reg"]')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/reg$/)
+  })
+
+  test('history.back() runs the same pop as the arrow', async ({ page }) => {
+    await openAt(page, '/pages/reg')
+    await page.getByRole('button', { name: '已有账号？立即登录' }).click()
+    await expect(page.getByRole('heading', { name: '欢迎回来' })).toBeVisible()
+    await page.evaluate(() => history.back())
+    await expect(page.getByRole('heading', { name: '创建账号' })).toBeVisible()
+    await expect(page.locator('.rt-screen')).toHaveCount(1)
+  })
+})
+
+test.describe('the app dialog', () => {
+  test('alert and confirm, with the page behind locked', async ({ page }) => {
+    await page.goto(`${process.env.HARNESS_URL}/e2e/pages/dialog.html`)
+    await page.locator('#open-alert').click()
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('请联系平台客服')
+    await expect(dialog.getByRole('button')).toHaveText(['我知道了'])
+    await expect(page.locator('body')).toHaveClass(/van-overflow-hidden/)
+    await page.mouse.click(10, 10) // the overlay: nothing happens
+    await expect(dialog).toBeVisible()
+    await snap(page, 'dialog-alert')
+    await dialog.getByRole('button', { name: '我知道了' }).click()
+    await expect(page.locator('#outcome')).toHaveText('alert:confirm')
+
+    await page.locator('#open-confirm').click()
+    await expect(dialog.getByRole('heading')).toHaveText('删除收货地址')
+    await expect(dialog.getByRole('button')).toHaveText(['取消', '确认删除'])
+    await snap(page, 'dialog-confirm')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(page.locator('#outcome')).toHaveText('confirm-failed:cancel')
+    await expect(dialog).toBeHidden()
+  })
+})

@@ -1,0 +1,119 @@
+// Figures for the app: gzip size of what the first screen loads and of the whole build, and the
+// request waves of a sign-in from the tap to the home tab's last answer.
+// Run with `npm run bench`; it builds the app, starts the reference service on a free port with an
+// in-memory database, and drives the system's Chromium.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Request } from '@playwright/test'
+import { startServer } from '../server/app'
+
+const root = resolve(import.meta.dirname, '..')
+const dist = join(root, 'dist')
+const FIRST_SCREEN_BUDGET_KB = 60
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' })
+  if (found.status !== 0) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+  return found.stdout.trim()
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const gzipOf = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
+
+interface Timed {
+  url: string
+  method: string
+  start: number
+  end: number
+}
+
+/** Requests grouped into waves: a wave starts when a request begins after every earlier one ended. */
+function waves(requests: Timed[]): Timed[][] {
+  const sorted = [...requests].sort((a, b) => a.start - b.start)
+  const groups: Timed[][] = []
+  let lastEnd = -Infinity
+  for (const request of sorted) {
+    if (request.start >= lastEnd || groups.length === 0) groups.push([request])
+    else groups[groups.length - 1].push(request)
+    lastEnd = Math.max(lastEnd, request.end)
+  }
+  return groups
+}
+
+async function main(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_API_BASE_URL: '' } })
+
+  const assets = readdirSync(join(dist, 'assets')).filter((name) => /\.(js|css)$/.test(name))
+  const wholeApp = assets.reduce((sum, name) => sum + gzipOf(join(dist, 'assets', name)), 0)
+  const chunks = assets.filter((name) => name.endsWith('.js')).length
+
+  const inviteCode = '271828'
+  const service = await startServer({ port: 0, databasePath: ':memory:', distDir: dist, demoInviteCode: inviteCode })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking'] })
+  try {
+    // What the first screen loads.
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    const loaded = new Set<string>()
+    page.on('response', (response) => {
+      const type = response.request().resourceType()
+      if (type === 'script' || type === 'stylesheet') loaded.add(new URL(response.url()).pathname)
+    })
+    await page.goto(`${service.url}/#/pages/reg`, { waitUntil: 'networkidle' })
+    const firstScreen = [...loaded].reduce((sum, path) => sum + gzipOf(join(dist, path)), 0)
+
+    // A member to sign in with.
+    const phone = '13900000001'
+    const password = 'bench-pass-1'
+    const answer = await fetch(`${service.url}/api/orvane/auth/registrations`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
+      body: JSON.stringify({ phone, password, inviteCode, displayName: '会员0001' }),
+    })
+    if (!answer.ok) throw new Error(`registration failed: ${answer.status}`)
+
+    await page.goto(`${service.url}/#/pages/login`, { waitUntil: 'networkidle' })
+    await page.getByPlaceholder('请输入注册手机号').fill(phone)
+    await page.getByPlaceholder('请输入登录密码').fill(password)
+    const timed = new Map<Request, Timed>()
+    const t0 = performance.now()
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/'))
+        timed.set(request, { url: new URL(request.url()).pathname + new URL(request.url()).search, method: request.method(), start: performance.now() - t0, end: Infinity })
+    })
+    const finish = (request: Request) => {
+      const entry = timed.get(request)
+      if (entry) entry.end = performance.now() - t0
+    }
+    page.on('requestfinished', finish)
+    page.on('requestfailed', finish)
+    await page.getByRole('button', { name: /登录账号/ }).click()
+    await page.locator('.rt-screen[data-route="/pages/home/index"]').waitFor()
+    await page.waitForLoadState('networkidle')
+    const groups = waves([...timed.values()])
+
+    console.log('Bundle (gzip)')
+    console.log(`  first screen (#/pages/reg), JS + CSS: ${kb(firstScreen)} in ${loaded.size} files (budget ${FIRST_SCREEN_BUDGET_KB} KB: ${firstScreen <= FIRST_SCREEN_BUDGET_KB * 1024 ? 'within' : 'OVER'})`)
+    console.log(`  whole app, JS + CSS: ${kb(wholeApp)} in ${assets.length} files, ${chunks} script chunks`)
+    console.log('Sign-in on loopback, from the tap to the home tab')
+    console.log(`  request waves: ${groups.length}`)
+    groups.forEach((group, index) => {
+      const reads = group.length
+      const allInFlight = group.every((request) => group.every((other) => request.start <= other.end))
+      const span = Math.max(...group.map((r) => r.end)) - Math.min(...group.map((r) => r.start))
+      const names = group.map((r) => `${r.method} ${r.url.replace('/api/orvane', '')}`).join(', ')
+      console.log(`  wave ${index + 1}: ${reads} request(s), ${span.toFixed(0)} ms${reads > 1 ? `, all in flight at once: ${allInFlight ? 'yes' : 'no'}` : ''}`)
+      console.log(`    ${names}`)
+    })
+  } finally {
+    await browser.close()
+    await service.close()
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
