@@ -1,13 +1,8 @@
 // Brief messages, the blocking busy indicator, the full-screen picture preview, clipboard copy
 // and app information. Screens call these, never the control kit directly.
-import { allowMultipleToast, closeToast, showImagePreview, showLoadingToast, showToast as showKitToast } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast as showKitToast } from 'vant'
 import 'vant/es/toast/index.css'
 import 'vant/es/loading/index.css'
-import 'vant/es/image-preview/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/overlay/index.css'
 import { interceptBack } from './navigator'
 
 export type ToastIcon = 'none' | 'success'
@@ -67,9 +62,10 @@ export function settleTransientUi(): void {
   closeToast(true)
 }
 
-/** Full-screen view of the pictures; back closes it. */
-export function previewImages(options: { urls: string[]; current?: number }): void {
+/** Full-screen view of the pictures; back closes it. The viewer loads on first use. */
+export async function previewImages(options: { urls: string[]; current?: number }): Promise<void> {
   if (options.urls.length === 0) return
+  const { showImagePreview } = await import('./image-preview')
   preview?.close()
   let release: (() => void) | null = null
   const instance: Closable | undefined = showImagePreview({
