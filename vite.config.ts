@@ -27,6 +27,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/test-support/setup.ts'],
         },
       },
       {

@@ -22,7 +22,11 @@ let running: App | null = null
 export async function startTestApp(options: { fragment?: string; routes?: RouteDefinition[] } = {}): Promise<TestApp> {
   stopTestApp()
   const history = memoryHistory(options.fragment ?? '')
-  document.body.innerHTML = '<div id="app"></div>'
+  // Only the app's own element is replaced: the kit keeps its toast layers on the body for the run.
+  document.getElementById('app')?.remove()
+  const mountPoint = document.createElement('div')
+  mountPoint.id = 'app'
+  document.body.prepend(mountPoint)
   running = startRuntime({
     routes: options.routes ?? routeDefinitions,
     tabs,
@@ -49,7 +53,7 @@ export function stopTestApp(): void {
   running = null
   stopNavigator()
   while (dialogState.show) answerDialog('confirm')
-  document.body.innerHTML = ''
+  document.getElementById('app')?.remove()
 }
 
 /** The screen on top, as a member sees it. */

@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Release } from '@/services/types'
+import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+import { dialogState } from '@/components/dialog/use-app-dialog'
+import { clearSession, goBack, openScreen } from '@/runtime'
+
+const fake = vi.hoisted(() => ({
+  getLatestRelease: vi.fn(),
+  sendPageTo: vi.fn(),
+  sessionGuard: vi.fn(),
+}))
+
+// The real store over a fake service: the screen, the store's `release` and its keeping of the
+// last good answer are all the app's own code.
+vi.mock('@/services/provider', async (original) => {
+  const real = await original<typeof import('@/services/provider')>()
+  return { ...real, provider: { ...real.provider, getLatestRelease: fake.getLatestRelease } }
+})
+
+vi.mock('./leave-page', () => ({ sendPageTo: fake.sendPageTo }))
+
+vi.mock('@/runtime/session', async (original) => {
+  const real = await original<typeof import('@/runtime/session')>()
+  fake.sessionGuard.mockImplementation(real.sessionGuard)
+  return { ...real, sessionGuard: fake.sessionGuard }
+})
+
+const toasts: string[] = []
+vi.mock('@/runtime/feedback', async (original) => ({
+  ...(await original<typeof import('@/runtime/feedback')>()),
+  showToast: (title: string) => toasts.push(title),
+}))
+
+const DIGEST = '3f'.repeat(32)
+
+function release(fields: Partial<Release> = {}): Release {
+  return {
+    versionName: '1.2.0',
+    versionCode: 12,
+    downloadUrl: '/downloads/lanyao-1.2.0.apk',
+    downloadType: 'APK',
+    hasUpdate: true,
+    forceUpdate: true,
+    fileSize: 2_621_440,
+    sha256: DIGEST,
+    releaseNotes: ['新增申报进度时间线', '修复登录状态偶发失效'],
+    ...fields,
+  }
+}
+
+beforeEach(() => {
+  toasts.length = 0
+  // Empties the store, so no release of an earlier test is on screen.
+  clearSession()
+  fake.getLatestRelease.mockReset().mockResolvedValue(release())
+  fake.sendPageTo.mockReset()
+  fake.sessionGuard.mockClear()
+})
+afterEach(() => stopTestApp())
+
+const text = (selector: string) => topScreenElement().querySelector(selector)?.textContent?.trim() ?? ''
+
+function rows(): string[][] {
+  return [...topScreenElement().querySelectorAll('.release__row')].map((row) => [
+    row.querySelector('dt')!.textContent!.trim(),
+    row.querySelector('dd')!.textContent!.trim(),
+  ])
+}
+
+/** Leaves the download screen for another one and comes back to it. */
+async function showAgain(): Promise<void> {
+  openScreen('/pages/login')
+  await settle()
+  expect(topScreenElement().dataset.route).toBe('/pages/login')
+  goBack()
+  await settle()
+  expect(topScreenElement().dataset.route).toBe('/pages/download')
+}
+
+describe('download screen', () => {
+  it.each([
+    ['#/pages/download?from=registration', '注册成功，请下载安卓 App 继续使用'],
+    ['#/pages/download', '下载安卓 App 继续使用'],
+    ['#/pages/download?from=Registration', '下载安卓 App 继续使用'],
+  ])('%s describes itself as %j and is otherwise the same', async (fragment, description) => {
+    await startTestApp({ fragment })
+    expect(text('.download__title')).toBe('下载汐珀 App')
+    expect(text('.download__description')).toBe(description)
+    expect(text('.app-navbar__title')).toBe('下载 App')
+    expect(rows()).toEqual([
+      ['下载方式', 'APK 直接下载'],
+      ['文件大小', '2.50 MB'],
+      ['完整性摘要', DIGEST],
+      ['强制更新', '是'],
+    ])
+  })
+
+  it('shows the loaded release with its pill, features, steps and numbered notes', async () => {
+    await startTestApp({ fragment: '#/pages/download?from=registration' })
+    expect(text('.member-card')).toContain('澜曜黑卡')
+    expect(text('.member-card__mark')).toBe('澜')
+    expect([...topScreenElement().querySelectorAll('.download__feature')].map((el) => el.textContent!.trim())).toEqual([
+      '安全可靠',
+      '快速便捷',
+      '隐私保护',
+      '专属服务',
+    ])
+    expect(topScreenElement().querySelector('.section-card__subtitle')!.textContent).toBe('发现重要更新')
+    expect(text('.release__version')).toBe('v1.2.0 · Build 12')
+    const pill = topScreenElement().querySelector('.release__pill')!
+    expect(pill.textContent).toBe('发现重要更新')
+    expect(pill.classList.contains('release__pill--highlighted')).toBe(true)
+    expect(buttonByText('下载 Android 更新').hasAttribute('disabled')).toBe(false)
+    expect([...topScreenElement().querySelectorAll('.steps__item')].map((el) => el.textContent!.replace(/\s+/g, ''))).toEqual([
+      '01点击下载',
+      '02安装应用',
+      '03登录账号',
+      '04继续使用',
+    ])
+    expect([...topScreenElement().querySelectorAll('.notes__item')].map((el) => el.textContent)).toEqual([
+      '1. 新增申报进度时间线',
+      '2. 修复登录状态偶发失效',
+    ])
+    expect(text('.download__notice')).toBe('页面不请求安装未知应用权限；只有用户主动点击后才会打开经过后台发布的下载地址。')
+  })
+
+  it('asks for the release of the installed version, without a session and without the guard', async () => {
+    await startTestApp({ fragment: '#/pages/download' })
+    expect(fake.getLatestRelease).toHaveBeenCalledWith(1, 'ANDROID')
+    expect(fake.sessionGuard).not.toHaveBeenCalled()
+  })
+
+  it('before the first answer it shows placeholders, and a tap shows the not-published alert', async () => {
+    fake.getLatestRelease.mockReturnValue(new Promise(() => {}))
+    await startTestApp({ fragment: '#/pages/download' })
+    expect(topScreenElement().querySelector('.section-card__subtitle')!.textContent).toBe('正在检查版本')
+    expect(text('.release__version')).toBe('v-- · Build --')
+    expect(rows()).toEqual([
+      ['下载方式', 'APK 直接下载'],
+      ['文件大小', '--'],
+      ['完整性摘要', '--'],
+      ['强制更新', '否'],
+    ])
+    buttonByText('安装包待发布').click()
+    await settle()
+    expect(dialogState).toMatchObject({
+      show: true,
+      title: '安装包尚未发布',
+      content: '上传并审核 Android 安装包后，这里会显示下载入口和完整性摘要。',
+      showCancel: false,
+    })
+    expect(fake.sendPageTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no downloadUrl', undefined],
+    ['a javascript: address', 'javascript:alert(document.cookie)'],
+    ['a data: address', 'data:text/html;base64,PHNjcmlwdD4='],
+  ])('with %s the tap shows the alert and the page stays', async (_case, downloadUrl) => {
+    fake.getLatestRelease.mockResolvedValue(release({ downloadUrl, hasUpdate: false }))
+    await startTestApp({ fragment: '#/pages/download' })
+    expect(topScreenElement().querySelector('.section-card__subtitle')!.textContent).toBe('安装包待发布')
+    expect(topScreenElement().querySelector('.release__pill')!.classList.contains('release__pill--highlighted')).toBe(false)
+    buttonByText('安装包待发布').click()
+    await settle()
+    expect(dialogState).toMatchObject({ show: true, title: '安装包尚未发布' })
+    expect(fake.sendPageTo).not.toHaveBeenCalled()
+  })
+
+  it('a tap on a published package sends the page to its address, resolved against the page', async () => {
+    await startTestApp({ fragment: '#/pages/download' })
+    buttonByText('下载 Android 更新').click()
+    await settle()
+    expect(fake.sendPageTo).toHaveBeenCalledTimes(1)
+    expect(fake.sendPageTo).toHaveBeenCalledWith(new URL('/downloads/lanyao-1.2.0.apk', window.location.href).href)
+    expect(dialogState.show).toBe(false)
+  })
+
+  it('an outside page drops the size and digest rows and leads there', async () => {
+    fake.getLatestRelease.mockResolvedValue(
+      release({ downloadType: 'EXTERNAL_URL', downloadUrl: 'https://partner.example/lanyao', forceUpdate: false }),
+    )
+    await startTestApp({ fragment: '#/pages/download' })
+    expect(rows()).toEqual([
+      ['下载方式', '第三方网页'],
+      ['强制更新', '否'],
+    ])
+    buttonByText('前往第三方网页下载').click()
+    expect(fake.sendPageTo).toHaveBeenCalledWith('https://partner.example/lanyao')
+  })
+
+  it('loads on every show; a failed reload toasts and keeps the earlier release on screen', async () => {
+    await startTestApp({ fragment: '#/pages/download' })
+    expect(fake.getLatestRelease).toHaveBeenCalledTimes(1)
+    expect(text('.release__version')).toBe('v1.2.0 · Build 12')
+
+    fake.getLatestRelease.mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
+    await showAgain()
+    expect(fake.getLatestRelease).toHaveBeenCalledTimes(2)
+    expect(toasts).toEqual(['网络连接失败，请稍后重试'])
+    expect(text('.release__version')).toBe('v1.2.0 · Build 12')
+    expect(buttonByText('下载 Android 更新')).toBeTruthy()
+
+    fake.getLatestRelease.mockRejectedValueOnce(new Error(''))
+    await showAgain()
+    expect(fake.getLatestRelease).toHaveBeenCalledTimes(3)
+    expect(toasts).toEqual(['网络连接失败，请稍后重试', '版本信息加载失败'])
+    expect(text('.release__version')).toBe('v1.2.0 · Build 12')
+
+    fake.getLatestRelease.mockResolvedValueOnce(release({ versionName: '1.3.0', versionCode: 13, forceUpdate: false }))
+    await showAgain()
+    expect(fake.getLatestRelease).toHaveBeenCalledTimes(4)
+    expect(text('.release__version')).toBe('v1.3.0 · Build 13')
+    expect(topScreenElement().querySelector('.section-card__subtitle')!.textContent).toBe('发现新版本')
+    expect(toasts).toHaveLength(2)
+  })
+
+  it('a first load that fails toasts the fallback and leaves the placeholders', async () => {
+    fake.getLatestRelease.mockRejectedValue(new Error(''))
+    await startTestApp({ fragment: '#/pages/download' })
+    expect(toasts).toEqual(['版本信息加载失败'])
+    expect(topScreenElement().querySelector('.section-card__subtitle')!.textContent).toBe('正在检查版本')
+    expect(buttonByText('安装包待发布')).toBeTruthy()
+  })
+})

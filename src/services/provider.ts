@@ -1,0 +1,334 @@
+// The app's only road to the membership service: one request function, the sign-in variant that
+// keeps the session token, the payload mappers and the operation table. No other module builds
+// addresses or headers.
+import { apiBaseUrl, tenantId as configuredTenantId } from '@/config'
+import { SESSION_TOKEN_KEY, clearSession, goToSignIn, readSessionToken, writeLocal } from '@/runtime'
+import type {
+  AddressForm,
+  Announcement,
+  Application,
+  ApplicationEvent,
+  Article,
+  AuthResult,
+  Banner,
+  Faq,
+  IdentityForm,
+  Invite,
+  InviteLink,
+  LoginForm,
+  Profile,
+  ProfileForm,
+  Region,
+  RegisterForm,
+  Release,
+  RuntimeConfig,
+  ServiceItem,
+  Ticket,
+  TicketForm,
+  Address,
+  VeloraCampaign,
+  VeloraCheckin,
+  VeloraProof,
+  OpenRecord,
+  RecordId,
+} from './types'
+
+/** The name the store reports as its data source. */
+export const dataSource = 'api'
+
+export const REQUEST_TIMEOUT_MS = 12000
+
+export const NETWORK_FAILURE_MESSAGE = '网络连接失败，请稍后重试'
+export const SESSION_CHANGED_MESSAGE = '登录状态已变化，请重新进入页面'
+export const SIMULATION_REFUSED_MESSAGE = 'API 模式不允许由客户端推进审核状态'
+
+/** Envelope codes that declare the session not, or no longer, valid. */
+const INVALID_SESSION_CODES: readonly unknown[] = [401, 1013000001]
+
+/** Every response body is an envelope of this form. */
+export interface ServiceEnvelope {
+  code?: number
+  msg?: string
+  data?: unknown
+}
+
+export interface RequestOptions {
+  /** Default "GET". */
+  method?: string
+  /** Sent as JSON; members without a value are left out, null is sent as null. */
+  data?: unknown
+  /** Sent as "X-Idempotency-Key" when non-empty. */
+  idempotencyKey?: string
+  /** Extra headers, applied last; a name given here replaces the same name set before. */
+  header?: Record<string, string>
+}
+
+/** A failed service call. The message is member-facing Chinese text. */
+export class ServiceError extends Error {
+  /** HTTP status of the answer, when one arrived. */
+  readonly status?: number
+  /** The envelope's `code`, when the answer carried one. */
+  readonly code?: unknown
+
+  constructor(message: string, details: { status?: number; code?: unknown } = {}) {
+    super(message)
+    this.name = 'ServiceError'
+    if (details.status !== undefined) this.status = details.status
+    if (details.code !== undefined) this.code = details.code
+  }
+}
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>
+
+export interface ProviderSettings {
+  /** The service's address; one trailing "/" is dropped. Empty: paths relative to the page's origin. */
+  baseUrl?: string
+  /** Sent as "tenant-id"; "1" when empty. */
+  tenantId?: string
+  fetch?: FetchFunction
+}
+
+export interface Provider {
+  request<T = unknown>(path: string, options?: RequestOptions): Promise<T>
+  postAuth(path: string, body: unknown): Promise<AuthResult>
+
+  register(form: RegisterForm): Promise<AuthResult>
+  login(form: LoginForm): Promise<AuthResult>
+  getRuntimeConfig(): Promise<RuntimeConfig>
+  getProfile(): Promise<Profile>
+  updateProfile(form: ProfileForm): Promise<Profile>
+  submitIdentity(form: IdentityForm): Promise<Profile>
+  getApplication(): Promise<Application | null>
+  submitApplication(form: IdentityForm): Promise<Application>
+  simulateApplicationStep(): Promise<Application>
+  getApplicationEvents(): Promise<ApplicationEvent[]>
+  getVeloraCampaign(): Promise<VeloraCampaign>
+  getVeloraProof(): Promise<VeloraProof>
+  getVeloraCheckins(): Promise<VeloraCheckin[]>
+  veloraSignIn(): Promise<VeloraCampaign>
+  requestVeloraWithdrawal(): Promise<unknown>
+  enterVeloraDraw(): Promise<unknown>
+  getBanners(): Promise<Banner[]>
+  getArticle(code: string): Promise<Article>
+  getAnnouncements(popupOnly?: boolean): Promise<Announcement[]>
+  getRegions(): Promise<Region[]>
+  getServices(): Promise<ServiceItem[]>
+  enrollService(code: string): Promise<unknown>
+  getInvite(): Promise<Invite>
+  createInviteLink(): Promise<InviteLink>
+  getAddresses(): Promise<Address[]>
+  saveAddress(form: AddressForm): Promise<unknown>
+  deleteAddress(id: RecordId): Promise<unknown>
+  getFaqs(): Promise<Faq[]>
+  getTickets(): Promise<Ticket[]>
+  createTicket(form: TicketForm): Promise<Ticket>
+  getLatestRelease(currentVersionCode?: number, platform?: string): Promise<Release>
+}
+
+/** The operation table alone, as the store exposes it. */
+export type OperationTable = Omit<Provider, 'request' | 'postAuth'>
+
+function isFilled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+function isObjectRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null
+}
+
+export function toProfilePayload(form: ProfileForm): OpenRecord {
+  return {
+    displayName: form.displayName,
+    phone: form.phone,
+    city: form.city,
+    avatarUrl: form.avatarUrl,
+    serviceRegionCode: form.serviceRegionCode,
+  }
+}
+
+export function toIdentityPayload(form: IdentityForm): OpenRecord {
+  return { realName: form.realName, idCardNo: form.idCardNo }
+}
+
+function isTruthyFlag(value: unknown): boolean {
+  if (value === true) return true
+  if (typeof value === 'number') return value !== 0
+  if (typeof value === 'string') return value !== ''
+  return false
+}
+
+export function toAddressPayload(form: AddressForm): OpenRecord {
+  return {
+    label: form.label,
+    recipient: form.recipient,
+    phone: form.phone,
+    region: form.region,
+    serviceRegionCode: form.serviceRegionCode,
+    serviceRegionName: isFilled(form.serviceRegionName) ? form.serviceRegionName : form.region,
+    // An empty detailText is still the form's own value; only a missing one falls back.
+    detailText: form.detailText !== undefined && form.detailText !== null ? form.detailText : form.detail,
+    defaultAddress: isTruthyFlag(form.defaultAddress),
+  }
+}
+
+function buildHeaders(tenant: string, token: string, options: RequestOptions): Record<string, string> {
+  const entries: [string, string][] = []
+  const set = (name: string, value: string) => {
+    const lower = name.toLowerCase()
+    const at = entries.findIndex(([existing]) => existing.toLowerCase() === lower)
+    if (at >= 0) entries[at] = [name, value]
+    else entries.push([name, value])
+  }
+  set('Content-Type', 'application/json')
+  set('tenant-id', tenant)
+  if (token !== '') set('X-Orvane-Session-Token', token)
+  if (options.idempotencyKey) set('X-Idempotency-Key', options.idempotencyKey)
+  for (const [name, value] of Object.entries(options.header ?? {})) set(name, value)
+  return Object.fromEntries(entries)
+}
+
+type ParsedBody = { kind: 'json'; value: unknown } | { kind: 'not-json' }
+
+function parseBody(text: string): ParsedBody {
+  if (text.trim() === '') return { kind: 'json', value: {} }
+  try {
+    return { kind: 'json', value: JSON.parse(text) as unknown }
+  } catch {
+    return { kind: 'not-json' }
+  }
+}
+
+function failureMessage(body: unknown, status: number): string {
+  const msg = isObjectRecord(body) ? body.msg : undefined
+  return typeof msg === 'string' && msg !== '' ? msg : `请求失败（${status}）`
+}
+
+/** Builds a client for one service address and tenant. */
+/**
+ * An address id as one path segment. The edit screen takes the id from its address, so a crafted
+ * link must not steer the request to another path ("../members/me"); ordinary ids are unchanged.
+ */
+function addressSegment(id: unknown): string {
+  return encodeURIComponent(String(id))
+}
+
+export function createProvider(settings: ProviderSettings = {}): Provider {
+  const base = (settings.baseUrl ?? '').replace(/\/$/, '')
+  const tenant = settings.tenantId || '1'
+  const send: FetchFunction = settings.fetch ?? ((input, init) => globalThis.fetch(input, init))
+
+  async function exchange(
+    address: string,
+    init: RequestInit,
+  ): Promise<{ status: number; text: string }> {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
+    try {
+      const response = await send(address, { ...init, signal: controller.signal })
+      const text = await response.text()
+      return { status: response.status, text }
+    } catch {
+      // The transport's own texts ("Failed to fetch", "signal timed out") are English and
+      // technical; a member sees one Chinese message for every failure to reach the service.
+      throw new ServiceError(NETWORK_FAILURE_MESSAGE)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+    const sentToken = readSessionToken()
+    const method = options.method || 'GET'
+    const init: RequestInit = { method, headers: buildHeaders(tenant, sentToken, options) }
+    if (options.data !== undefined) init.body = JSON.stringify(options.data)
+
+    const { status, text } = await exchange(base + path, init)
+    const parsed = parseBody(text)
+
+    // An answer to a request sent under another session never reaches the caller and never
+    // ends the session a second time.
+    if (readSessionToken() !== sentToken) throw new ServiceError(SESSION_CHANGED_MESSAGE, { status })
+
+    const success = status >= 200 && status <= 299
+    // A body that is not JSON (a proxy's error page, the app's own index.html) is never a result.
+    if (parsed.kind === 'not-json' && success) throw new ServiceError(`请求失败（${status}）`, { status })
+    const body = parsed.kind === 'json' ? parsed.value : {}
+    const envelope = isObjectRecord(body) ? body : {}
+    const hasCode = 'code' in envelope
+    const code = envelope.code
+
+    if (success && (!hasCode || code === 0)) {
+      return ('data' in envelope ? envelope.data : body) as T
+    }
+    if (status === 401 || INVALID_SESSION_CODES.includes(code)) {
+      clearSession()
+      goToSignIn()
+    }
+    throw new ServiceError(failureMessage(body, status), hasCode ? { status, code } : { status })
+  }
+
+  async function postAuth(path: string, body: unknown): Promise<AuthResult> {
+    const result = await request<AuthResult>(path, { method: 'POST', data: body })
+    const token = isObjectRecord(result) ? result.token : undefined
+    writeLocal(SESSION_TOKEN_KEY, typeof token === 'string' ? token : '')
+    return result
+  }
+
+  const get = <T>(path: string) => request<T>(path)
+  const post = <T>(path: string, data?: unknown) => request<T>(path, { method: 'POST', data })
+
+  return {
+    request,
+    postAuth,
+
+    register: (form) => postAuth('/api/orvane/auth/registrations', form),
+    login: (form) => postAuth('/api/orvane/auth/sessions', form),
+    getRuntimeConfig: () => get('/api/orvane/runtime-config'),
+    getProfile: () => get('/api/orvane/members/me'),
+    updateProfile: (form) => request('/api/orvane/members/me', { method: 'PATCH', data: toProfilePayload(form) }),
+    submitIdentity: (form) => request('/api/orvane/members/me/identity', { method: 'PUT', data: form }),
+    getApplication: () => get('/api/orvane/applications/current'),
+    submitApplication: (form) => post('/api/orvane/applications/current', toIdentityPayload(form)),
+    simulateApplicationStep: () => Promise.reject(new ServiceError(SIMULATION_REFUSED_MESSAGE)),
+    getApplicationEvents: () => get('/api/orvane/applications/current/events'),
+    getVeloraCampaign: () => get('/api/orvane/velora/campaign'),
+    getVeloraProof: () => get('/api/orvane/velora/proof'),
+    getVeloraCheckins: () => get('/api/orvane/velora/check-ins'),
+    veloraSignIn: () => post('/api/orvane/velora/check-ins'),
+    requestVeloraWithdrawal: () => post('/api/orvane/velora/withdrawals'),
+    enterVeloraDraw: () => post('/api/orvane/velora/draw-entries'),
+    getBanners: () => get('/api/orvane/content/banners?scene=HOME'),
+    getArticle: (code) => get(`/api/orvane/content/articles/${encodeURIComponent(code)}`),
+    getAnnouncements: (popupOnly = false) =>
+      get(`/api/orvane/content/announcements?popupOnly=${popupOnly ? 'true' : 'false'}`),
+    getRegions: () => get('/api/orvane/service-regions'),
+    getServices: () => get('/api/orvane/services'),
+    enrollService: (code) => post(`/api/orvane/services/${encodeURIComponent(code)}/enrollments`),
+    getInvite: () => get('/api/orvane/invites/me'),
+    createInviteLink: () => post('/api/orvane/invite-links'),
+    getAddresses: () => get('/api/orvane/addresses'),
+    saveAddress: (form) =>
+      isFilled(form.id)
+        ? request(`/api/orvane/addresses/${addressSegment(form.id)}`, { method: 'PUT', data: toAddressPayload(form) })
+        : post('/api/orvane/addresses', toAddressPayload(form)),
+    deleteAddress: (id) => request(`/api/orvane/addresses/${addressSegment(id)}`, { method: 'DELETE' }),
+    getFaqs: () => get('/api/orvane/support/faqs'),
+    getTickets: () => get('/api/orvane/support/tickets'),
+    createTicket: (form) =>
+      post('/api/orvane/support/tickets', {
+        subject: isFilled(form.subject) ? form.subject : '用户反馈',
+        content: form.content,
+        source: isFilled(form.source) ? form.source : 'RESEARCH_APP',
+      }),
+    getLatestRelease: (currentVersionCode = 1, platform = 'ANDROID') =>
+      get(
+        `/api/orvane/app-releases/latest?currentVersionCode=${currentVersionCode}&platform=${encodeURIComponent(platform)}`,
+      ),
+  }
+}
+
+/** The client of the configured service, used by the store and the screens. */
+export const provider: Provider = createProvider({ baseUrl: apiBaseUrl, tenantId: configuredTenantId })
+
+export const request: Provider['request'] = (path, options) => provider.request(path, options)
+export const postAuth: Provider['postAuth'] = (path, body) => provider.postAuth(path, body)
