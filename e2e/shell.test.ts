@@ -3,6 +3,8 @@ import { routeTitles, topLevelRoutes } from '../src/route-titles'
 import { baseUrl, snap } from './support/member'
 
 const headerless = ['/pages/reg', '/pages/login']
+// Screens that give their header a title of their own instead of the route's.
+const screenTitles: Record<string, string> = { '/pages/home/index': '澜曜黑卡' }
 
 async function openAt(page: Page, fragment: string): Promise<void> {
   await page.goto(`${baseUrl()}/#${fragment}`)
@@ -19,7 +21,7 @@ test.describe('every route opens with its header', () => {
       if (headerless.includes(route)) {
         await expect(header(page)).toHaveCount(0)
       } else {
-        await expect(header(page).locator('.app-navbar__title')).toHaveText(title)
+        await expect(header(page).locator('.app-navbar__title')).toHaveText(screenTitles[route] ?? title)
         await expect(header(page).getByRole('button', { name: '返回' })).toHaveCount(topLevelRoutes.includes(route) ? 0 : 1)
       }
       await snap(page, `route${route.replace(/\//g, '-')}`)
@@ -43,8 +45,12 @@ test.describe('every route opens with its header', () => {
       localStorage.setItem('selected-region', '[1,2,3]')
       localStorage.setItem('promo-lilu-claim-count', '"many"')
     })
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
     await openAt(page, '/pages/home/index')
-    await expect(header(page).locator('.app-navbar__title')).toHaveText('首页')
+    await expect(header(page).locator('.app-navbar__title')).toHaveText('澜曜黑卡')
+    await expect(page.getByText('万元申报额度')).toBeVisible()
+    expect(errors).toEqual([])
   })
 
   test('the app starts when storage throws', async ({ page }) => {
