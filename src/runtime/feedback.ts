@@ -3,6 +3,7 @@
 import { allowMultipleToast, closeToast, showLoadingToast, showToast as showKitToast } from 'vant'
 import 'vant/es/toast/index.css'
 import 'vant/es/loading/index.css'
+import './feedback.css'
 import { interceptBack } from './navigator'
 
 export type ToastIcon = 'none' | 'success'
