@@ -17,7 +17,9 @@ function header() {
 }
 
 describe('the header of each route', () => {
-  const rows = Object.entries(routeTitles).filter(([route]) => route !== '/pages/reg' && route !== '/pages/login')
+  // Screens that pass a title of their own are left to the title-property case below.
+  const screensWithOwnTitle = ['/pages/reg', '/pages/login', '/pages/home/index']
+  const rows = Object.entries(routeTitles).filter(([route]) => !screensWithOwnTitle.includes(route))
 
   it.each(rows)('%s shows "%s"', async (route, title) => {
     await startTestApp({ fragment: `#${route}` })

@@ -240,6 +240,38 @@ describe('history follows the stack', () => {
   })
 })
 
+describe('an overlay on the bottom screen', () => {
+  it('takes the back gesture through a guard entry instead of letting the app be left', async () => {
+    await start('#/pages/tab1')
+    let open = true
+    const release = interceptBack(() => {
+      open = false
+      release()
+      return true
+    })
+    expect(historyFragments()).toEqual(['/pages/tab1', '/pages/tab1'])
+    history.go(-1)
+    await settle()
+    expect(open).toBe(false)
+    expect(routesOnStack()).toEqual(['/pages/tab1'])
+    expect(history.index).toBe(0)
+  })
+
+  it('closing by its own control removes the guard; a held back keeps it', async () => {
+    await start('#/pages/tab1')
+    const release = interceptBack(() => true)
+    history.go(-1)
+    await settle()
+    expect(history.index).toBe(1) // held: the guard is back
+    release()
+    await settle()
+    expect(history.index).toBe(0)
+    openScreen('/pages/a')
+    await settle()
+    expect(historyFragments()).toEqual(['/pages/tab1', '/pages/a'])
+  })
+})
+
 describe('tabs', () => {
   it('are created once and kept alive until a restart', async () => {
     await start('#/pages/tab1')

@@ -59,13 +59,20 @@ let fallbackRoute = '/pages/reg'
 let history: HistoryPort | null = null
 let stopListening: (() => void) | null = null
 let nextKey = 1
-/** Traversals the navigator started itself and must not act on. */
-let ownTraversals = 0
-/** A restart waiting for the browser to return to the first entry of the app. */
-let rebaseTarget: ScreenEntry | null = null
-/** History writes held back while a rebase traversal is under way. */
-let heldWrites: (() => void)[] = []
+
+// The browser's history moves asynchronously. The navigator keeps its own account of where the
+// browser will stand once every write it asked for has happened (`logicalIndex`), and it holds
+// writes back while one of its own traversals is still travelling, so they land in order.
+let logicalIndex = 0
+type Landing = { kind: 'own' } | { kind: 'rebase'; entry: ScreenEntry }
+/** The navigator's own traversals that have not landed yet, oldest first. */
+const landings: Landing[] = []
+/** History writes waiting for a traversal to land. */
+const queuedWrites: (() => void)[] = []
 const backInterceptors: (() => boolean)[] = []
+/** While an overlay takes the back gesture, an extra entry of the top screen lies above its own,
+ * so that back, even on the bottom screen, reaches the app instead of leaving it. */
+let guardActive = false
 
 /** Every screen that is mounted: the tabs first, then the stack. */
 export const mountedScreens = computed(() => [...nav.tabs, ...nav.stack])
@@ -95,9 +102,56 @@ function readState(value: unknown): HistoryState | null {
   return typeof lanyaoScreen === 'number' && typeof index === 'number' ? { lanyaoScreen, index } : null
 }
 
-function writeHistory(write: () => void): void {
-  if (rebaseTarget) heldWrites.push(write)
+function whenSettled(write: () => void): void {
+  if (landings.length > 0) queuedWrites.push(write)
   else write()
+}
+
+function flushWrites(): void {
+  while (queuedWrites.length > 0 && landings.length === 0) queuedWrites.shift()!()
+}
+
+/** A new history entry for `entry`, above the current one. */
+function pushEntry(entry: ScreenEntry): void {
+  logicalIndex += 1
+  entry.historyIndex = logicalIndex
+  whenSettled(() => history?.push(stateOf(entry), entry.fragment))
+}
+
+function replaceEntry(entry: ScreenEntry): void {
+  entry.historyIndex = logicalIndex
+  whenSettled(() => history?.replace(stateOf(entry), entry.fragment))
+}
+
+function travel(delta: number, landing: Landing): void {
+  logicalIndex += delta
+  whenSettled(() => {
+    landings.push(landing)
+    history?.go(delta)
+  })
+}
+
+function pushGuard(): void {
+  const top = topScreen.value
+  if (!history || !top) return
+  guardActive = true
+  logicalIndex += 1
+  const state = { lanyaoScreen: top.key, index: logicalIndex }
+  whenSettled(() => history?.push(state, top.fragment))
+}
+
+/** Leaves one history entry, for `entry`, as the new first entry of the app. */
+function rebaseHistory(entry: ScreenEntry): void {
+  guardActive = false
+  const steps = logicalIndex
+  if (steps <= 0 || !history) {
+    replaceEntry(entry)
+    return
+  }
+  // The address names the new screen at once; its entry proper is written at the first entry.
+  whenSettled(() => history?.replace(null, entry.fragment))
+  travel(-steps, { kind: 'rebase', entry })
+  entry.historyIndex = 0
 }
 
 function makeEntry(url: string): ScreenEntry {
@@ -145,30 +199,6 @@ function reshow(entry: ScreenEntry | null): void {
   if (entry) entry.showCount += 1
 }
 
-/** Leaves one history entry, for `entry`, as the new first entry of the app. */
-function rebaseHistory(entry: ScreenEntry, fromIndex: number): void {
-  if (!history) return
-  const port = history
-  entry.historyIndex = fromIndex
-  port.replace(stateOf(entry), entry.fragment)
-  if (fromIndex <= 0) return
-  rebaseTarget = entry
-  heldWrites = []
-  port.go(-fromIndex)
-}
-
-function finishRebase(): void {
-  const entry = rebaseTarget
-  rebaseTarget = null
-  if (!entry || !history) return
-  const shift = entry.historyIndex
-  for (const screen of visibleStack.value) screen.historyIndex = Math.max(0, screen.historyIndex - shift)
-  history.replace(stateOf(entry), entry.fragment)
-  const writes = heldWrites
-  heldWrites = []
-  for (const write of writes) write()
-}
-
 function closeEverything(): void {
   nav.stack = []
   nav.tabs = []
@@ -182,10 +212,9 @@ export function openScreen(url: string): void {
     switchToTab(url)
     return
   }
-  const below = topScreen.value
   rememberScroll()
-  entry.historyIndex = (below?.historyIndex ?? -1) + 1
-  writeHistory(() => history?.push(stateOf(entry), entry.fragment))
+  guardActive = false
+  pushEntry(entry)
   nav.stack.push(entry)
   restoreScroll()
 }
@@ -198,8 +227,9 @@ export function goBack(options: { fail?: () => void } = {}): void {
   }
   popTo(visibleStack.value.length - 2)
   if (history) {
-    ownTraversals += 1
-    history.go(-1)
+    const steps = guardActive ? 2 : 1
+    guardActive = false
+    travel(-steps, { kind: 'own' })
   }
 }
 
@@ -225,15 +255,14 @@ export function replaceScreen(url: string): void {
     restartAt(url)
     return
   }
-  entry.historyIndex = top.historyIndex
-  writeHistory(() => history?.replace(stateOf(entry), entry.fragment))
+  guardActive = false
+  replaceEntry(entry)
   nav.stack.splice(nav.stack.length - 1, 1, entry)
   restoreScroll()
 }
 
 /** Closes every screen, the tab screens included, and opens `url` as the only one. */
 export function restartAt(url: string): void {
-  const fromIndex = rebaseTarget ? rebaseTarget.historyIndex : (topScreen.value?.historyIndex ?? 0)
   const entry = makeEntry(url)
   closeEverything()
   if (entry.tab) {
@@ -242,14 +271,7 @@ export function restartAt(url: string): void {
   } else {
     nav.stack = [entry]
   }
-  if (rebaseTarget) {
-    // A rebase is already travelling back: retarget it instead of starting a second one.
-    entry.historyIndex = fromIndex
-    rebaseTarget = entry
-    heldWrites = []
-  } else {
-    rebaseHistory(entry, fromIndex)
-  }
+  rebaseHistory(entry)
   restoreScroll()
 }
 
@@ -263,7 +285,6 @@ export function switchToTab(url: string): void {
   const path = normaliseRoute(route)
   const top = topScreen.value
   if (top && top.tab && top.route === path) return
-  const fromIndex = rebaseTarget ? rebaseTarget.historyIndex : (top?.historyIndex ?? 0)
   rememberScroll()
   nav.stack = []
   let entry = nav.tabs.find((tab) => tab.route === path) ?? null
@@ -275,13 +296,7 @@ export function switchToTab(url: string): void {
     nav.tabs.push(entry)
     nav.currentTab = entry
   }
-  if (rebaseTarget) {
-    entry.historyIndex = fromIndex
-    rebaseTarget = entry
-    heldWrites = []
-  } else {
-    rebaseHistory(entry, fromIndex)
-  }
+  rebaseHistory(entry)
   restoreScroll()
 }
 
@@ -291,9 +306,16 @@ export function switchToTab(url: string): void {
  */
 export function interceptBack(handler: () => boolean): () => void {
   backInterceptors.push(handler)
+  if (!guardActive) pushGuard()
   return () => {
     const at = backInterceptors.lastIndexOf(handler)
-    if (at !== -1) backInterceptors.splice(at, 1)
+    if (at === -1) return
+    backInterceptors.splice(at, 1)
+    // The overlay closed by its own control: take the guard entry away again.
+    if (backInterceptors.length === 0 && guardActive && history) {
+      guardActive = false
+      travel(-1, { kind: 'own' })
+    }
   }
 }
 
@@ -306,25 +328,24 @@ function backIsHeld(): boolean {
 
 function onTraversal(rawState: unknown): void {
   if (!history) return
-  if (rebaseTarget) {
-    finishRebase()
-    return
-  }
-  if (ownTraversals > 0) {
-    ownTraversals -= 1
+  const landing = landings.shift()
+  if (landing) {
+    if (landing.kind === 'rebase') history.replace(stateOf(landing.entry), landing.entry.fragment)
+    flushWrites()
     return
   }
   const state = readState(rawState)
   const top = topScreen.value
-  if (top && backIsHeld()) {
-    // Put the screen's entry back where the browser just left it.
-    if (state && state.index > top.historyIndex) {
-      ownTraversals += 1
-      history.go(-1)
-    } else {
-      history.push(stateOf(top), top.fragment)
+  logicalIndex = state ? state.index : logicalIndex + 1
+  if (guardActive) {
+    guardActive = false
+    if (top && state && state.lanyaoScreen === top.key) {
+      // Back from the guard onto the top screen's own entry: the open overlay takes it.
+      const held = backIsHeld()
+      if (backInterceptors.length > 0) pushGuard()
+      if (!held && visibleStack.value.length > 1) goBack()
+      return
     }
-    return
   }
   const stack = visibleStack.value
   const index = state ? stack.findIndex((entry) => entry.key === state.lanyaoScreen) : -1
@@ -343,8 +364,7 @@ function onTraversal(rawState: unknown): void {
   } else {
     nav.stack = [entry]
   }
-  entry.historyIndex = state ? state.index : (top?.historyIndex ?? -1) + 1
-  history.replace(stateOf(entry), entry.fragment)
+  replaceEntry(entry)
 }
 
 const pendingLoads = new Set<Promise<unknown>>()
@@ -388,8 +408,8 @@ export function startNavigator(options: NavigatorOptions): void {
   } else {
     nav.stack = [entry]
   }
-  entry.historyIndex = readState(history.state())?.index ?? 0
-  history.replace(stateOf(entry), entry.fragment)
+  logicalIndex = readState(history.state())?.index ?? 0
+  replaceEntry(entry)
   stopListening = history.listen(onTraversal)
 }
 
@@ -399,8 +419,9 @@ export function stopNavigator(): void {
   stopListening = null
   history = null
   closeEverything()
-  rebaseTarget = null
-  heldWrites = []
-  ownTraversals = 0
+  landings.length = 0
+  queuedWrites.length = 0
+  logicalIndex = 0
   backInterceptors.length = 0
+  guardActive = false
 }

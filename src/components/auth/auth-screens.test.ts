@@ -9,12 +9,18 @@ const fake = vi.hoisted(() => ({
   initialize: vi.fn(),
 }))
 
-vi.mock('@/state/use-research-state', () => ({
-  useResearchState: () => ({
-    provider: { login: fake.login, register: fake.register },
-    initialize: fake.initialize,
-  }),
-}))
+// The home tab that a successful sign-in lands on reads the state and the popup list too.
+vi.mock('@/state/use-research-state', async () => {
+  const { reactive } = await import('vue')
+  const state = reactive({ profile: null, application: null, veloraCampaign: null })
+  return {
+    useResearchState: () => ({
+      state,
+      provider: { login: fake.login, register: fake.register, getAnnouncements: async () => [] },
+      initialize: fake.initialize,
+    }),
+  }
+})
 
 const toasts: string[] = []
 vi.mock('@/runtime/feedback', async (original) => ({

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { savePicture } from './save-picture'
+
+const ui = vi.hoisted(() => ({ events: [] as string[] }))
+
+vi.mock('@/runtime/feedback', async (original) => ({
+  ...(await original<typeof import('@/runtime/feedback')>()),
+  showToast: (title: string, icon = 'none') => ui.events.push(`toast ${title} ${icon}`),
+  showBusy: (options: { title: string; mask?: boolean }) => ui.events.push(`busy ${options.title} mask=${options.mask}`),
+  hideBusy: () => ui.events.push('hide busy'),
+}))
+
+const PAGE = 'https://app.test/h5/index.html#/pages/home/index'
+const NOW = 1_700_000_000_000
+
+const fetchMock = vi.fn()
+const openMock = vi.fn()
+const created: Blob[] = []
+const revoked: string[] = []
+const clicks: { href: string; download: string }[] = []
+
+beforeEach(() => {
+  ui.events.length = 0
+  created.length = 0
+  revoked.length = 0
+  clicks.length = 0
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.setSystemTime(NOW)
+  fetchMock.mockReset().mockResolvedValue(new Response(new Blob(['png-bytes'], { type: 'image/png' }), { status: 200 }))
+  openMock.mockReset().mockReturnValue(null)
+  vi.stubGlobal('fetch', fetchMock)
+  vi.spyOn(window, 'open').mockImplementation(openMock)
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((body) => {
+    created.push(body as Blob)
+    return `blob:https://app.test/handle-${created.length}`
+  })
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((handle) => void revoked.push(handle))
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicks.push({ href: this.getAttribute('href') ?? '', download: this.download })
+  })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+describe('saving a picture', () => {
+  it('downloads the bytes of a relative address under its own name and releases the handle after 1000 ms', async () => {
+    await savePicture('/static/announcements/group-qr.jpg', PAGE)
+    expect(fetchMock).toHaveBeenCalledWith('https://app.test/static/announcements/group-qr.jpg')
+    expect(clicks).toEqual([{ href: 'blob:https://app.test/handle-1', download: 'group-qr.jpg' }])
+    expect(await created[0].text()).toBe('png-bytes')
+    expect(ui.events).toEqual(['busy 正在保存 mask=true', 'toast 已开始下载 success', 'hide busy'])
+    vi.advanceTimersByTime(999)
+    expect(revoked).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(revoked).toEqual(['blob:https://app.test/handle-1'])
+    expect(openMock).not.toHaveBeenCalled()
+    expect(document.querySelector('a[download]')).toBeNull()
+  })
+
+  it('names a picture without an image extension by the time', async () => {
+    await savePicture('https://cdn.test/pictures/4711?size=large', PAGE)
+    expect(clicks.map((click) => click.download)).toEqual([`公告图片-${NOW}.jpg`])
+  })
+
+  it.each([
+    ['the server answers 404', '/static/missing.jpg', () => fetchMock.mockResolvedValue(new Response('no', { status: 404 }))],
+    ['the network fails', '/static/a.jpg', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))],
+    ['the name cannot be decoded', '/static/%E0.png', () => undefined],
+  ])('when %s, the picture opens in a window of its own', async (_case, address, arrange) => {
+    arrange()
+    await savePicture(address, PAGE)
+    const resolved = new URL(address, PAGE).href
+    expect(openMock).toHaveBeenCalledWith(resolved, '_blank', 'noopener,noreferrer')
+    expect(ui.events).toEqual(['busy 正在保存 mask=true', 'toast 请长按图片保存 none', 'hide busy'])
+    expect(clicks).toEqual([])
+    vi.runAllTimers()
+    expect(revoked).toEqual(created.map((_, index) => `blob:https://app.test/handle-${index + 1}`))
+  })
+
+  it('fetches and opens nothing for an address that is no picture address', async () => {
+    await savePicture('javascript:alert(1)', PAGE)
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(openMock).not.toHaveBeenCalled()
+    expect(ui.events).toEqual(['busy 正在保存 mask=true', 'toast 请长按图片保存 none', 'hide busy'])
+  })
+})

@@ -1,0 +1,57 @@
+// Saving an announcement picture to the device: fetched as bytes and handed to the browser as a
+// file download; where that cannot work (a failed fetch, a foreign host that refuses the read,
+// an address that cannot be decoded into a name), the picture opens in a window of its own for the
+// member to long-press.
+import { hideBusy, showBusy, showToast } from '@/runtime'
+import { currentPageAddress, safePictureAddress } from '@/components/rich-text'
+import { pictureFileName } from './announcement-images'
+
+/** How long the downloaded bytes stay reachable under their temporary handle. */
+export const HANDLE_RELEASE_MS = 1000
+
+function startDownload(body: Blob, fileName: string): void {
+  const handle = URL.createObjectURL(body)
+  try {
+    const link = document.createElement('a')
+    link.href = handle
+    link.download = fileName
+    link.rel = 'noopener'
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+  } catch (error) {
+    URL.revokeObjectURL(handle)
+    throw error
+  }
+  setTimeout(() => URL.revokeObjectURL(handle), HANDLE_RELEASE_MS)
+}
+
+async function download(address: string): Promise<void> {
+  const response = await fetch(address)
+  if (!response.ok) throw new Error(`picture answered ${response.status}`)
+  const body = await response.blob()
+  startDownload(body, pictureFileName(address, Date.now()))
+}
+
+/** Saves the picture at `address` (as written in the announcement). */
+export async function savePicture(address: string, pageAddress: string = currentPageAddress()): Promise<void> {
+  const resolved = safePictureAddress(address, pageAddress)
+  showBusy({ title: '正在保存', mask: true })
+  try {
+    if (resolved === null) {
+      // Not a picture address: nothing is fetched and no window opens for it.
+      showToast('请长按图片保存')
+      return
+    }
+    try {
+      await download(resolved)
+      showToast('已开始下载', 'success')
+    } catch {
+      window.open(resolved, '_blank', 'noopener,noreferrer')
+      showToast('请长按图片保存')
+    }
+  } finally {
+    hideBusy()
+  }
+}
