@@ -62,7 +62,8 @@ async function main(): Promise<void> {
       if (type === 'script' || type === 'stylesheet') loaded.add(new URL(response.url()).pathname)
     })
     await page.goto(`${service.url}/#/pages/reg`, { waitUntil: 'networkidle' })
-    const firstScreen = [...loaded].reduce((sum, path) => sum + gzipOf(join(dist, path)), 0)
+    const firstScreenFiles = [...loaded].map((path) => ({ path, size: gzipOf(join(dist, path)) }))
+    const firstScreen = firstScreenFiles.reduce((sum, file) => sum + file.size, 0)
 
     // A member to sign in with.
     const phone = '13900000001'
@@ -90,12 +91,14 @@ async function main(): Promise<void> {
     page.on('requestfinished', finish)
     page.on('requestfailed', finish)
     await page.getByRole('button', { name: /登录账号/ }).click()
-    await page.locator('.rt-screen[data-route="/pages/home/index"]').waitFor()
+    // The home tab's last answer is the popup list; its first announcement then shows.
+    await page.getByText(/公告 1\/\d+/).waitFor()
     await page.waitForLoadState('networkidle')
     const groups = waves([...timed.values()])
 
     console.log('Bundle (gzip)')
     console.log(`  first screen (#/pages/reg), JS + CSS: ${kb(firstScreen)} in ${loaded.size} files (budget ${FIRST_SCREEN_BUDGET_KB} KB: ${firstScreen <= FIRST_SCREEN_BUDGET_KB * 1024 ? 'within' : 'OVER'})`)
+    for (const file of firstScreenFiles.sort((a, b) => b.size - a.size)) console.log(`    ${kb(file.size).padStart(8)}  ${file.path}`)
     console.log(`  whole app, JS + CSS: ${kb(wholeApp)} in ${assets.length} files, ${chunks} script chunks`)
     console.log('Sign-in on loopback, from the tap to the home tab')
     console.log(`  request waves: ${groups.length}`)

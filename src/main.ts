@@ -1,7 +1,6 @@
 import 'vant/es/style/base.css'
 import './styles/theme.css'
 import { startRuntime } from '@/runtime'
-import { iconDataUri } from '@/components/icons'
 import { REGISTRATION_ROUTE } from './route-titles'
 import { routeDefinitions } from './routes'
 import { tabs } from './tabs'
@@ -10,6 +9,11 @@ startRuntime({
   routes: routeDefinitions,
   tabs,
   fallbackRoute: REGISTRATION_ROUTE,
-  icons: { success: iconDataUri('check', 'white'), close: iconDataUri('plus', 'white') },
+  // The icon drawings are not part of the first screen; they arrive with the first screen that uses them.
+  icons: () =>
+    import('@/components/icons').then(({ iconDataUri }) => ({
+      success: iconDataUri('check', 'white'),
+      close: iconDataUri('plus', 'white'),
+    })),
   mount: '#app',
 })

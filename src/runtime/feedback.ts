@@ -23,8 +23,39 @@ let preview: Closable | null = null
 
 export const TOAST_DURATION_MS = 2000
 
-export function configureFeedback(runtimeIcons: RuntimeIcons): void {
-  icons = runtimeIcons
+/** The pictures, given at once or loaded when first needed. */
+export type RuntimeIconSource = RuntimeIcons | (() => Promise<RuntimeIcons>)
+
+let iconLoader: (() => Promise<RuntimeIcons>) | null = null
+let iconsLoading: Promise<RuntimeIcons> | null = null
+
+export function configureFeedback(source: RuntimeIconSource): void {
+  iconsLoading = null
+  if (typeof source === 'function') {
+    iconLoader = source
+    icons = { success: '', close: '' }
+  } else {
+    iconLoader = null
+    icons = source
+  }
+}
+
+/** The pictures, loading them on first use. */
+function loadIcons(): Promise<RuntimeIcons> {
+  if (!iconLoader) return Promise.resolve(icons)
+  iconsLoading ??= iconLoader().then(
+    (loaded) => {
+      icons = loaded
+      iconLoader = null
+      return loaded
+    },
+    (error: unknown) => {
+      console.error(error)
+      iconsLoading = null
+      return icons
+    },
+  )
+  return iconsLoading
 }
 
 function ensureKit(): void {
@@ -37,6 +68,10 @@ function ensureKit(): void {
 /** A brief message; icon "success" adds the tick. */
 export function showToast(title: string, icon: ToastIcon = 'none'): void {
   ensureKit()
+  if (icon === 'success' && iconLoader) {
+    void loadIcons().then(() => showToast(title, icon))
+    return
+  }
   currentToast?.close()
   currentToast =
     icon === 'success'
@@ -66,7 +101,7 @@ export function settleTransientUi(): void {
 /** Full-screen view of the pictures; back closes it. The viewer loads on first use. */
 export async function previewImages(options: { urls: string[]; current?: number }): Promise<void> {
   if (options.urls.length === 0) return
-  const { showImagePreview } = await import('./image-preview')
+  const [{ showImagePreview }] = await Promise.all([import('./image-preview'), loadIcons()])
   preview?.close()
   let release: (() => void) | null = null
   const instance: Closable | undefined = showImagePreview({

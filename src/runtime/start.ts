@@ -1,6 +1,6 @@
 import { createApp, type App } from 'vue'
 import RuntimeRoot from './RuntimeRoot.vue'
-import { configureFeedback, type RuntimeIcons } from './feedback'
+import { configureFeedback, type RuntimeIconSource } from './feedback'
 import type { HistoryPort } from './history-port'
 import { reshowTop, startNavigator, type RouteDefinition } from './navigator'
 import { tabsKey, type TabDefinition } from './tabs'
@@ -12,7 +12,7 @@ export interface RuntimeOptions {
   tabs: TabDefinition[]
   /** Opened for an empty fragment or an unknown route. */
   fallbackRoute: string
-  icons: RuntimeIcons
+  icons: RuntimeIconSource
   /** Where the app draws. */
   mount: string | Element
   history?: HistoryPort
