@@ -39,20 +39,32 @@ function incrementDigits(digits: string): string {
 }
 
 /**
- * Rounds a finite number ≥ 0 to `places` fraction digits, half away from zero, on its shortest
- * decimal form: 1.005 is written "1.005" and rounds to 1.01, although the binary double lies
- * just below it.
+ * Rounds a finite number ≥ 0 half away from zero to `places` fraction digits, on its shortest
+ * decimal form: 1.005 is written "1.005" and rounds to 1.01, although the binary double lies just
+ * below it. `scale` first moves the point that many digits to the left (4 gives units of
+ * 10 000), so that division is exact too. The fraction keeps all `places` digits.
  */
-function roundDecimal(value: number, places: number): { whole: string; fraction: string } {
-  const { whole, fraction } = decimalParts(value)
-  const padded = fraction.padEnd(places + 1, '0')
-  let kept = whole + padded.slice(0, places)
-  if (padded.charAt(places) >= '5') kept = incrementDigits(kept)
-  return { whole: kept.slice(0, kept.length - places), fraction: kept.slice(kept.length - places) }
+function roundDigits(value: number, places: number, scale = 0): { whole: string; fraction: string } {
+  const parts = decimalParts(value)
+  const whole = parts.whole.padStart(scale + 1, '0')
+  const fraction = (whole.slice(whole.length - scale) + parts.fraction).padEnd(places + 1, '0')
+  let kept = whole.slice(0, whole.length - scale) + fraction.slice(0, places)
+  if (fraction.charAt(places) >= '5') kept = incrementDigits(kept)
+  return {
+    whole: kept.slice(0, kept.length - places).replace(/^0+(?=\d)/, ''),
+    fraction: kept.slice(kept.length - places),
+  }
 }
 
-function groupThousands(whole: string): string {
-  return whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+/**
+ * A finite number with zh-CN digit grouping, rounded as `roundDigits` does to at most `places`
+ * fraction digits, trailing zeros dropped. A result that rounds to zero has no minus sign.
+ */
+export function formatDecimal(value: number, places: number, scale = 0): string {
+  const { whole, fraction } = roundDigits(Math.abs(value), places, scale)
+  const shown = fraction.replace(/0+$/, '')
+  const sign = value < 0 && (whole !== '0' || shown !== '') ? '-' : ''
+  return `${sign}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}${shown ? `.${shown}` : ''}`
 }
 
 /** Yuan: "¥", grouped by threes, at most two fraction digits without trailing zeros. */
@@ -60,11 +72,7 @@ export function formatYuan(value: unknown): string {
   const blank = value === undefined || value === null || value === '' || value === false || value === 0
   const amount = blank ? 0 : toNumber(value)
   if (!Number.isFinite(amount)) return '¥0'
-  const { whole, fraction } = roundDecimal(Math.abs(amount), 2)
-  const shownFraction = fraction.replace(/0+$/, '')
-  const roundsToZero = /^0+$/.test(whole) && shownFraction === ''
-  const sign = amount < 0 && !roundsToZero ? '-' : ''
-  return `¥${sign}${groupThousands(whole)}${shownFraction ? `.${shownFraction}` : ''}`
+  return `¥${formatDecimal(amount, 2)}`
 }
 
 const ISO_DATE_TIME =
@@ -172,6 +180,6 @@ export function formatFileSize(value: unknown): string {
     quotient /= 1024
     unit += 1
   }
-  const { whole, fraction } = roundDecimal(quotient, quotient >= 10 ? 1 : 2)
+  const { whole, fraction } = roundDigits(quotient, quotient >= 10 ? 1 : 2)
   return `${whole}.${fraction} ${SIZE_UNITS[unit]}`
 }
