@@ -1,0 +1,222 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { systemClock, type Clock } from './clock'
+import { openDatabase, type Db } from './db/schema'
+import { DEFAULT_DEMO_INVITE_CODE, seedDemoWorld } from './db/seed'
+import { APK_CONTENT_TYPE, DOWNLOAD_PATH_PREFIX, SAFE_FILE_NAME, downloadsDir, isPublishedFile } from './domain/releases'
+import { Refusal, failure, forbidden } from './http/envelope'
+import { headersFor, parseHeadersFile, type HeaderRule } from './http/headers-file'
+import { createRouter } from './http/router'
+import { INVITE_CODE } from './http/validate'
+import { applicationRoutes } from './routes/applications'
+import { authRoutes } from './routes/auth'
+import { contentRoutes } from './routes/content'
+import { memberOwnedRoutes } from './routes/members-owned'
+import { memberRoutes } from './routes/members'
+import { veloraRoutes } from './routes/velora'
+import { resolveStaticFile, sendFile } from './static'
+
+export { createTestClock, systemClock, type Clock, type TestClock } from './clock'
+export type { Db } from './db/schema'
+
+export const BODY_LIMIT_BYTES = 64 * 1024
+
+export type ServerOptions = {
+  host?: string
+  /** 0 picks a free port. */
+  port?: number
+  /** A file path, or ":memory:" (the default). */
+  databasePath?: string
+  tenantId?: string
+  demoInviteCode?: string
+  /** The built client, served at "/" with the headers of its `_headers` file; null serves no files. */
+  distDir?: string | null
+  clock?: Clock
+  /** Request logging (off by default; it never includes bodies or the session header). */
+  log?: boolean
+}
+
+export type RunningServer = {
+  url: string
+  port: number
+  db: Db
+  clock: Clock
+  close(): Promise<void>
+}
+
+type AppOptions = { db: Db; clock: Clock; tenantId: string; distDir: string | null; log: boolean }
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The file path a static answer came from, for the rules of the `_headers` file. */
+    servedPath?: string
+  }
+}
+
+function readHeaderRules(distDir: string | null): HeaderRule[] {
+  if (!distDir) return []
+  const file = path.join(distDir, '_headers')
+  return fs.existsSync(file) ? parseHeadersFile(fs.readFileSync(file, 'utf8')) : []
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/')
+}
+
+function pathOf(req: FastifyRequest): string {
+  const q = req.url.indexOf('?')
+  return q === -1 ? req.url : req.url.slice(0, q)
+}
+
+/** The HTTP application: operations, package downloads and the built client. */
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { db, clock, tenantId } = options
+  const distDir = options.distDir && fs.existsSync(options.distDir) ? path.resolve(options.distDir) : null
+  const rules = readHeaderRules(distDir)
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    logger: options.log ? { level: 'info', redact: ['req.headers["x-orvane-session-token"]'] } : false,
+    // Malformed addresses and the like, refused before routing: answered in the envelope too.
+    frameworkErrors: (_error, _req, reply) => {
+      const answer = reply as FastifyReply
+      answer.code(400).send(failure(400, '请求地址无效'))
+    },
+  })
+
+  // JSON bodies only. The client sends "Content-Type: application/json" on every request,
+  // bodiless ones included, so an empty body with that type is no body.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8')
+    if (textBody.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(textBody))
+    } catch {
+      done(new Refusal(400, '请求内容不是有效的 JSON'), undefined)
+    }
+  })
+
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (isApiPath(pathOf(req)) && req.headers['tenant-id'] !== tenantId) {
+      return done(forbidden('租户标识无效，请检查应用配置'))
+    }
+    done()
+  })
+
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const requestPath = pathOf(req)
+    if (isApiPath(requestPath)) reply.header('cache-control', 'no-store')
+    if (rules.length > 0) {
+      const paths = req.servedPath ? [requestPath, req.servedPath] : [requestPath]
+      for (const [name, value] of headersFor(rules, paths)) reply.header(name, value)
+    }
+    done(null, payload)
+  })
+
+  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, req, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(failure(error.status, error.message))
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(failure(413, '请求内容过大'))
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send(failure(415, '请求格式不受支持，请以 JSON 提交'))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(status).send(failure(status, '请求无效'))
+    req.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(failure(500, '服务暂时不可用，请稍后重试'))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const msg = isApiPath(pathOf(req)) ? '接口不存在' : '页面不存在'
+    return reply.code(404).send(failure(404, msg))
+  })
+
+  const router = createRouter(app, { db, clock, tenantId })
+  authRoutes(router)
+  memberRoutes(router)
+  applicationRoutes(router)
+  veloraRoutes(router)
+  contentRoutes(router, tenantId)
+  memberOwnedRoutes(router)
+
+  app.get(`${DOWNLOAD_PATH_PREFIX}:file`, (req, reply) => {
+    const { file } = req.params as { file: string }
+    if (!SAFE_FILE_NAME.test(file) || !isPublishedFile(db, file)) {
+      return reply.code(404).send(failure(404, '安装包不存在'))
+    }
+    const full = path.join(downloadsDir(db), file)
+    if (!fs.existsSync(full)) return reply.code(404).send(failure(404, '安装包不存在'))
+    return sendFile(reply, full, req.method === 'HEAD', {
+      'content-type': APK_CONTENT_TYPE,
+      'content-disposition': `attachment; filename="${file}"`,
+    })
+  })
+
+  app.get('/*', (req, reply) => {
+    const requestPath = pathOf(req)
+    const file = distDir && !isApiPath(requestPath) ? resolveStaticFile(distDir, requestPath) : undefined
+    if (!file) {
+      const msg = isApiPath(requestPath) ? '接口不存在' : '页面不存在'
+      return reply.code(404).send(failure(404, msg))
+    }
+    req.servedPath = '/' + path.relative(distDir!, file).split(path.sep).join('/')
+    return sendFile(reply, file, req.method === 'HEAD')
+  })
+
+  return app
+}
+
+function downloadsFolderFor(databasePath: string): { dir: string; temporary: boolean } {
+  if (databasePath === ':memory:') {
+    return { dir: fs.mkdtempSync(path.join(os.tmpdir(), 'lanyao-downloads-')), temporary: true }
+  }
+  return { dir: path.join(path.dirname(path.resolve(databasePath)), 'downloads'), temporary: false }
+}
+
+/** Opens (and seeds) the database and starts listening. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1'
+  const databasePath = options.databasePath ?? ':memory:'
+  const tenantId = options.tenantId ?? '1'
+  const demoInviteCode = options.demoInviteCode ?? DEFAULT_DEMO_INVITE_CODE
+  if (!INVITE_CODE.test(demoInviteCode)) throw new Error('demoInviteCode must be six digits, the first not 0')
+  const clock = options.clock ?? systemClock
+
+  const db = openDatabase(databasePath)
+  const downloads = downloadsFolderFor(databasePath)
+  try {
+    await seedDemoWorld(db, { demoInviteCode, downloadsDir: downloads.dir, now: clock.now() })
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  const app = buildApp({ db, clock, tenantId, distDir: options.distDir ?? null, log: options.log ?? false })
+  try {
+    await app.listen({ host, port: options.port ?? 0 })
+  } catch (error) {
+    await app.close()
+    db.close()
+    if (downloads.temporary) fs.rmSync(downloads.dir, { recursive: true, force: true })
+    throw error
+  }
+  const port = (app.server.address() as AddressInfo).port
+  const shownHost = host.includes(':') ? `[${host}]` : host
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    db,
+    clock,
+    async close() {
+      // Idle connections close at once; one whose response is still streaming becomes idle a
+      // moment later and would then wait for the keep-alive timeout, so it is closed after a grace.
+      const grace = setTimeout(() => app.server.closeAllConnections(), 500)
+      await app.close()
+      clearTimeout(grace)
+      db.close()
+      if (downloads.temporary) fs.rmSync(downloads.dir, { recursive: true, force: true })
+    },
+  }
+}

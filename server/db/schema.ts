@@ -1,0 +1,260 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+const SCHEMA_VERSION = 1
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  member_no TEXT NOT NULL UNIQUE,
+  phone TEXT UNIQUE,
+  password_hash TEXT NOT NULL,
+  display_name TEXT NOT NULL,
+  contact_phone TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  avatar_url TEXT NOT NULL DEFAULT '',
+  service_region_code TEXT,
+  real_name TEXT NOT NULL DEFAULT '',
+  id_card_no TEXT NOT NULL DEFAULT '',
+  identity_submitted_at INTEGER,
+  invite_code TEXT NOT NULL UNIQUE,
+  inviter_id INTEGER REFERENCES members(id),
+  is_house INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS members_inviter ON members(inviter_id);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
+
+CREATE TABLE IF NOT EXISTS login_failures (
+  phone TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  window_started_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS applications (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL UNIQUE REFERENCES members(id),
+  application_no TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL,
+  real_name TEXT NOT NULL,
+  id_card_no TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  display_name TEXT NOT NULL,
+  requested_amount_fen INTEGER NOT NULL,
+  review_note TEXT NOT NULL DEFAULT '',
+  submitted_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS application_events (
+  id INTEGER PRIMARY KEY,
+  application_id INTEGER NOT NULL REFERENCES applications(id),
+  status TEXT NOT NULL,
+  label TEXT NOT NULL,
+  description TEXT NOT NULL,
+  occurred_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS application_events_application ON application_events(application_id, id);
+
+CREATE TABLE IF NOT EXISTS proofs (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  image_url TEXT NOT NULL,
+  published_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS checkins (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  business_no TEXT NOT NULL UNIQUE,
+  cycle_day INTEGER NOT NULL,
+  checkin_date TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (member_id, checkin_date)
+);
+CREATE INDEX IF NOT EXISTS checkins_member_day ON checkins(member_id, cycle_day);
+
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL UNIQUE REFERENCES members(id),
+  withdrawal_no TEXT NOT NULL UNIQUE,
+  amount_fen INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  status_name TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS draw_entries (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL UNIQUE REFERENCES members(id),
+  entry_no TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL,
+  status_name TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS regions (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  parent_code TEXT,
+  level TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS regions_sort ON regions(sort);
+
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  scene TEXT NOT NULL,
+  title TEXT NOT NULL,
+  image_url TEXT NOT NULL,
+  link_url TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS banners_scene ON banners(scene, sort);
+
+CREATE TABLE IF NOT EXISTS articles (
+  code TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  paragraphs_json TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS announcements (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  subtitle TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL,
+  popup INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL,
+  published_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS announcements_sort ON announcements(sort, id);
+
+CREATE TABLE IF NOT EXISTS faqs (
+  id INTEGER PRIMARY KEY,
+  question TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS services (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS service_enrollments (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  service_code TEXT NOT NULL REFERENCES services(code),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, service_code)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS addresses (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  label TEXT NOT NULL,
+  recipient TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  region TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  service_region_code TEXT,
+  service_region_name TEXT NOT NULL DEFAULT '',
+  is_default INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS addresses_member ON addresses(member_id, id);
+
+CREATE TABLE IF NOT EXISTS tickets (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  subject TEXT NOT NULL,
+  content TEXT NOT NULL,
+  source TEXT NOT NULL,
+  status TEXT NOT NULL,
+  reply TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  replied_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS tickets_member ON tickets(member_id, id);
+
+CREATE TABLE IF NOT EXISTS releases (
+  id INTEGER PRIMARY KEY,
+  platform TEXT NOT NULL,
+  version_name TEXT NOT NULL,
+  version_code INTEGER NOT NULL,
+  force_update INTEGER NOT NULL DEFAULT 0,
+  release_notes_json TEXT NOT NULL,
+  download_type TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  file_size INTEGER NOT NULL,
+  sha256 TEXT NOT NULL,
+  published_at INTEGER NOT NULL,
+  UNIQUE (platform, version_code)
+);
+`
+
+/**
+ * Opens (and, when new, creates) the database. A file database runs in WAL mode with a busy
+ * timeout so that the operator CLI can write while the server runs.
+ */
+export function openDatabase(databasePath: string): Db {
+  const inMemory = databasePath === ':memory:'
+  if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(databasePath)), { recursive: true })
+  const db = new Database(databasePath)
+  db.pragma('busy_timeout = 5000')
+  if (!inMemory) db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.exec(SCHEMA)
+  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION))
+  return db
+}
+
+export function readMeta(db: Db, key: string): string | undefined {
+  const row = stmt(db, 'SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value
+}
+
+export function writeMeta(db: Db, key: string, value: string): void {
+  stmt(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+}
+
+const cache = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** A prepared statement for this database, prepared once and reused. */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let statements = cache.get(db)
+  if (!statements) {
+    statements = new Map()
+    cache.set(db, statements)
+  }
+  let statement = statements.get(sql)
+  if (!statement) {
+    statement = db.prepare(sql)
+    statements.set(sql, statement)
+  }
+  return statement
+}

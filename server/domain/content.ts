@@ -1,0 +1,105 @@
+import { stmt, type Db } from '../db/schema'
+import { conflict, notFound } from '../http/envelope'
+
+// The lists read on every visit select their members under the record's own names.
+
+export function bannerList(db: Db, scene: string) {
+  return stmt(
+    db,
+    `SELECT id, scene, title, image_url AS imageUrl, link_url AS linkUrl, sort FROM banners
+     WHERE scene = ? ORDER BY sort, id`,
+  ).all(scene) as { id: number; scene: string; title: string; imageUrl: string; linkUrl: string; sort: number }[]
+}
+
+export function regionList(db: Db) {
+  return stmt(
+    db,
+    "SELECT code, name, COALESCE(parent_code, '') AS parentCode, level FROM regions ORDER BY sort",
+  ).all() as { code: string; name: string; parentCode: string; level: string }[]
+}
+
+export function article(db: Db, code: string) {
+  const row = stmt(db, 'SELECT code, title, summary, paragraphs_json, updated_at FROM articles WHERE code = ?').get(code) as
+    | { code: string; title: string; summary: string; paragraphs_json: string; updated_at: number }
+    | undefined
+  if (!row) throw notFound('内容不存在或已下线')
+  return {
+    code: row.code,
+    title: row.title,
+    summary: row.summary,
+    paragraphs: JSON.parse(row.paragraphs_json) as string[],
+    updatedAt: row.updated_at,
+  }
+}
+
+type AnnouncementRow = {
+  id: number
+  code: string
+  title: string
+  subtitle: string
+  content: string
+  popup: number
+  published_at: number
+}
+
+export function announcementList(db: Db, popupOnly: boolean) {
+  const sql = popupOnly
+    ? 'SELECT * FROM announcements WHERE popup = 1 ORDER BY sort, id'
+    : 'SELECT * FROM announcements ORDER BY sort, id'
+  return (stmt(db, sql).all() as AnnouncementRow[]).map((a) => ({
+    id: a.id,
+    code: a.code,
+    title: a.title,
+    subtitle: a.subtitle,
+    content: a.content,
+    popup: a.popup === 1,
+    publishedAt: a.published_at,
+  }))
+}
+
+export type NewAnnouncement = { code: string; title: string; subtitle?: string; content: string; popup?: boolean }
+
+export function addAnnouncement(db: Db, a: NewAnnouncement, now: number) {
+  if (stmt(db, 'SELECT 1 FROM announcements WHERE code = ?').get(a.code)) throw conflict(`公告编码 ${a.code} 已存在`)
+  const sort = (stmt(db, 'SELECT COALESCE(MAX(sort), 0) + 10 AS s FROM announcements').get() as { s: number }).s
+  const result = stmt(
+    db,
+    'INSERT INTO announcements (code, title, subtitle, content, popup, sort, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(a.code, a.title, a.subtitle ?? '', a.content, a.popup ? 1 : 0, sort, now)
+  return announcementList(db, false).find((x) => x.id === Number(result.lastInsertRowid))!
+}
+
+export function faqList(db: Db) {
+  return stmt(db, 'SELECT id, question, answer FROM faqs ORDER BY sort, id').all() as {
+    id: number
+    question: string
+    answer: string
+  }[]
+}
+
+export function serviceList(db: Db, memberId: number | undefined) {
+  const rows = stmt(
+    db,
+    `SELECT s.code, s.name, s.description, e.created_at AS enrolled_at FROM services s
+     LEFT JOIN service_enrollments e ON e.service_code = s.code AND e.member_id = ?
+     ORDER BY s.sort`,
+  ).all(memberId ?? 0) as { code: string; name: string; description: string; enrolled_at: number | null }[]
+  return rows.map((s) => ({
+    code: s.code,
+    name: s.name,
+    description: s.description,
+    enrolled: s.enrolled_at !== null,
+    enrolledAt: s.enrolled_at ?? undefined,
+  }))
+}
+
+/** Enrols the member in a service; enrolling again changes nothing. */
+export function enrollService(db: Db, memberId: number, code: string, now: number) {
+  if (!stmt(db, 'SELECT 1 FROM services WHERE code = ?').get(code)) throw notFound('服务不存在')
+  stmt(db, 'INSERT OR IGNORE INTO service_enrollments (member_id, service_code, created_at) VALUES (?, ?, ?)').run(
+    memberId,
+    code,
+    now,
+  )
+  return serviceList(db, memberId).find((s) => s.code === code)!
+}

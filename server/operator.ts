@@ -1,0 +1,148 @@
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+import { Refusal } from './http/envelope'
+import * as ops from './operator-actions'
+
+const HELP = `澜曜黑卡 operator — acts on the service's database (DATABASE_PATH, default data/app.sqlite),
+also while the service runs.
+
+Usage: npm run operator -- <command> [arguments] [options]
+
+Members are named by mobile number (13800000000) or member number (LY10000002).
+
+Commands:
+  members                               list members
+  advance <member>                      move the application to its next stage
+  reject <member> --note <text>         reject an application that is UNDER_REVIEW
+  proof <member> [--url <address>]      publish the proof image (default ${ops.DEFAULT_PROOF_IMAGE})
+  checkins <member> --days <n>          add check-ins on the n most recent free days before today
+  withdrawal-status <member> --name <text> [--status <CODE>]
+                                        set the status name of the member's withdrawal request
+  draw-status <member> --name <text> [--status <CODE>]
+                                        set the status name of the member's draw entry
+  tickets                               list support tickets
+  reply <ticketId> --text <text>        answer a ticket (status becomes RESOLVED)
+  release --file <apk> --version-name <1.3.0> --version-code <13> [--note <text>]... [--force]
+                                        publish an Android package (copied into the downloads folder)
+  announce --code <code> --title <text> --content <html> [--subtitle <text>] [--popup]
+                                        add an announcement
+
+Options:
+  --db <path>   database file (overrides DATABASE_PATH)
+  -h, --help    show this text
+`
+
+function fail(message: string): never {
+  console.error(message)
+  process.exit(1)
+}
+
+function required(value: string | undefined, option: string): string {
+  if (value === undefined || value === '') fail(`missing ${option}; see --help`)
+  return value
+}
+
+function print(value: unknown): void {
+  console.log(JSON.stringify(value, null, 2))
+}
+
+function main(): void {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      help: { type: 'boolean', short: 'h' },
+      db: { type: 'string' },
+      note: { type: 'string', multiple: true },
+      url: { type: 'string' },
+      days: { type: 'string' },
+      name: { type: 'string' },
+      status: { type: 'string' },
+      text: { type: 'string' },
+      file: { type: 'string' },
+      'version-name': { type: 'string' },
+      'version-code': { type: 'string' },
+      force: { type: 'boolean' },
+      code: { type: 'string' },
+      title: { type: 'string' },
+      subtitle: { type: 'string' },
+      content: { type: 'string' },
+      popup: { type: 'boolean' },
+    },
+  })
+  const [command, target] = positionals
+  if (values.help || !command) {
+    console.log(HELP)
+    return
+  }
+  const databasePath = values.db || process.env.DATABASE_PATH || path.join('data', 'app.sqlite')
+  const db = ops.openOperatorDatabase(databasePath)
+  try {
+    const member = () => required(target, '<member>')
+    switch (command) {
+      case 'members':
+        console.table(ops.listMembers(db).map((m) => ({ ...m, createdAt: new Date(m.createdAt).toISOString() })))
+        break
+      case 'advance':
+        print(ops.advanceApplication(db, member()))
+        break
+      case 'reject':
+        print(ops.rejectApplication(db, member(), required(values.note?.[0], '--note')))
+        break
+      case 'proof':
+        print(ops.publishProof(db, member(), values.url))
+        break
+      case 'checkins': {
+        const days = Number(required(values.days, '--days'))
+        print(ops.addPastCheckins(db, member(), days))
+        break
+      }
+      case 'withdrawal-status':
+        print(ops.setWithdrawalStatus(db, member(), required(values.name, '--name'), { status: values.status }))
+        break
+      case 'draw-status':
+        print(ops.setDrawStatus(db, member(), required(values.name, '--name'), { status: values.status }))
+        break
+      case 'tickets':
+        print(ops.listTickets(db))
+        break
+      case 'reply':
+        print(ops.replyTicket(db, Number(required(target, '<ticketId>')), required(values.text, '--text')))
+        break
+      case 'release':
+        print(
+          ops.publishRelease(db, {
+            file: required(values.file, '--file'),
+            versionName: required(values['version-name'], '--version-name'),
+            versionCode: Number(required(values['version-code'], '--version-code')),
+            releaseNotes: values.note ?? [],
+            forceUpdate: values.force ?? false,
+          }),
+        )
+        break
+      case 'announce':
+        print(
+          ops.addAnnouncement(db, {
+            code: required(values.code, '--code'),
+            title: required(values.title, '--title'),
+            subtitle: values.subtitle,
+            content: required(values.content, '--content'),
+            popup: values.popup ?? false,
+          }),
+        )
+        break
+      default:
+        fail(`unknown command "${command}"; see --help`)
+    }
+  } catch (error) {
+    if (error instanceof Refusal) fail(error.message)
+    throw error
+  } finally {
+    db.close()
+  }
+}
+
+try {
+  main()
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error))
+}

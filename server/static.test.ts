@@ -1,0 +1,155 @@
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from './test/harness'
+import { headersFor, parseHeadersFile } from './http/headers-file'
+
+const HEADERS_FILE = `# security headers for every path
+/*
+  X-Content-Type-Options: nosniff
+  X-Frame-Options: DENY
+  Referrer-Policy: strict-origin-when-cross-origin
+  Permissions-Policy: camera=(), microphone=(), geolocation=(), payment=(), usb=()
+
+/assets/*
+  Cache-Control: public, max-age=31536000, immutable
+/index.html
+  Cache-Control: no-cache, no-store, must-revalidate
+/release-manifest.json
+  Cache-Control: no-cache, no-store, must-revalidate
+`
+
+const SECRET = 'outside-the-dist-folder'
+let tmp: string
+let t: TestService
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'static-test-'))
+  const dist = path.join(tmp, 'dist')
+  const files: Record<string, string | Buffer> = {
+    'index.html': '<!doctype html><title>澜曜黑卡</title>',
+    'assets/app-1a2b.js': 'console.log(1)',
+    'assets/app-1a2b.css': 'body{}',
+    'static/announcements/group-qr.jpg': Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    'static/tab/home.png': Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    'icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'release-manifest.json': '{"versionCode":12}',
+    'app.apk': 'PK',
+    '_headers': HEADERS_FILE,
+    '.env': 'SECRET=1',
+  }
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dist, name)), { recursive: true })
+    fs.writeFileSync(path.join(dist, name), content)
+  }
+  fs.writeFileSync(path.join(tmp, 'secret.txt'), SECRET)
+  fs.symlinkSync(path.join(tmp, 'secret.txt'), path.join(dist, 'link.txt'))
+  t = await startTestService({ distDir: dist })
+})
+
+afterAll(async () => {
+  await t.close()
+  fs.rmSync(tmp, { recursive: true, force: true })
+})
+
+/** A request with the path exactly as written (fetch would normalise "..", so plain http). */
+function raw(rawPath: string, method = 'GET', headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  const { port } = new URL(t.url)
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method, headers }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk) => (body += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+const SECURITY = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+}
+const NO_CACHE = 'no-cache, no-store, must-revalidate'
+
+describe('static files', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', NO_CACHE],
+    ['/index.html', 'text/html; charset=utf-8', NO_CACHE],
+    ['/assets/app-1a2b.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/app-1a2b.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/release-manifest.json', 'application/json; charset=utf-8', NO_CACHE],
+    ['/static/announcements/group-qr.jpg', 'image/jpeg', undefined],
+    ['/static/tab/home.png', 'image/png', undefined],
+    ['/icon.svg', 'image/svg+xml', undefined],
+    ['/app.apk', 'application/vnd.android.package-archive', undefined],
+  ])('%s is served as %s with the rules of _headers', async (urlPath, type, cache) => {
+    const answer = await raw(urlPath)
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-type']).toBe(type)
+    expect(answer.headers).toMatchObject(SECURITY)
+    expect(answer.headers['cache-control']).toBe(cache)
+  })
+
+  it('serves the entry page content at "/" and only headers for HEAD', async () => {
+    expect((await raw('/')).body).toContain('<title>澜曜黑卡</title>')
+    const head = await raw('/index.html', 'HEAD')
+    expect(head.status).toBe(200)
+    expect(head.body).toBe('')
+    expect(head.headers['cache-control']).toBe(NO_CACHE)
+  })
+
+  it('applies the rules for every path to API answers and not-found answers too', async () => {
+    const api = await t.call('GET', '/api/orvane/runtime-config')
+    for (const [name, value] of Object.entries(SECURITY)) expect(api.headers.get(name)).toBe(value)
+    expect(api.headers.get('cache-control')).toBe('no-store')
+
+    const missingApi = await raw('/api/orvane/nothing', 'GET', { 'tenant-id': '1' })
+    expect(missingApi.status).toBe(404)
+    expect(missingApi.headers['content-type']).toMatch(/^application\/json/)
+    expect(missingApi.headers).toMatchObject(SECURITY)
+
+    const missingFile = await raw('/assets/missing.js')
+    expect(missingFile.status).toBe(404)
+    expect(JSON.parse(missingFile.body).code).toBe(404)
+  })
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..%5csecret.txt',
+    '/link.txt',
+    '/_headers',
+    '/.env',
+    '/index.html%00',
+    '/%E0%A4%A',
+  ])('refuses %s', async (urlPath) => {
+    const answer = await raw(urlPath)
+    expect([400, 404]).toContain(answer.status) // 400: the address itself is malformed
+    expect(JSON.parse(answer.body).code).toBe(answer.status)
+    expect(answer.body).not.toContain(SECRET)
+    expect(answer.body).not.toContain('X-Frame-Options')
+    expect(answer.body).not.toContain('SECRET=1')
+  })
+})
+
+describe('the rules file', () => {
+  it('matches splats, placeholders and exact paths; a later rule replaces an earlier header', () => {
+    const rules = parseHeadersFile(
+      ['/*', '  A: 1', '  Cache-Control: none', '/blog/:slug', '  B: 2', '/exact.html', '  Cache-Control: later', 'stray: line'].join('\n'),
+    )
+    expect([...headersFor(rules, ['/blog/post'])]).toEqual([['a', '1'], ['cache-control', 'none'], ['b', '2']])
+    expect(headersFor(rules, ['/blog/post/more']).has('b')).toBe(false)
+    expect(headersFor(rules, ['/', '/exact.html']).get('cache-control')).toBe('later')
+    expect(headersFor(rules, ['/exact-html']).get('cache-control')).toBe('none') // "." is literal
+  })
+})

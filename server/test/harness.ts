@@ -1,0 +1,70 @@
+import { startServer, createTestClock, type RunningServer, type ServerOptions, type TestClock } from '../app'
+
+/** 2025-01-15 10:00 in Asia/Shanghai. */
+export const START_MS = Date.UTC(2025, 0, 15, 2, 0, 0)
+export const DEMO_CODE = '888888'
+
+// Tests read into answers freely; a wrong guess fails the assertion that reads it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any
+
+export type Answer<T = Loose> = { status: number; headers: Headers; body: { code: number; msg: string; data: T } }
+
+export type CallOptions = {
+  token?: string
+  body?: unknown
+  /** Sent as is (overrides `body`). */
+  rawBody?: string
+  headers?: Record<string, string>
+  tenant?: string | null
+}
+
+export type TestService = {
+  server: RunningServer
+  clock: TestClock
+  url: string
+  call<T = Loose>(method: string, path: string, options?: CallOptions): Promise<Answer<T>>
+  /** Registers a member and answers its session token. */
+  register(phone: string, inviteCode?: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** A real service on an ephemeral port with an in-memory database and a test clock. */
+export async function startTestService(options: Partial<ServerOptions> = {}): Promise<TestService> {
+  const clock = createTestClock(START_MS)
+  const server = await startServer({ port: 0, databasePath: ':memory:', demoInviteCode: DEMO_CODE, clock, ...options })
+  const call = async <T>(method: string, path: string, o: CallOptions = {}): Promise<Answer<T>> => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+    if (o.tenant !== null) headers['tenant-id'] = o.tenant ?? '1'
+    if (o.token) headers['X-Orvane-Session-Token'] = o.token
+    Object.assign(headers, o.headers)
+    const body = o.rawBody ?? (o.body === undefined ? undefined : JSON.stringify(o.body))
+    const response = await fetch(server.url + path, { method, headers, body })
+    const text = await response.text()
+    return { status: response.status, headers: response.headers, body: text ? JSON.parse(text) : undefined }
+  }
+  return {
+    server,
+    clock,
+    url: server.url,
+    call,
+    async register(phone, inviteCode = DEMO_CODE, password = 'secret123') {
+      const answer = await call<{ token: string }>('POST', '/api/orvane/auth/registrations', {
+        body: { phone, password, inviteCode, displayName: `会员${phone.slice(-4)}` },
+      })
+      if (answer.body.code !== 0) throw new Error(`registration failed: ${answer.body.msg}`)
+      return answer.body.data.token
+    },
+    close: () => server.close(),
+  }
+}
+
+/** A valid 18-character ID number (the check digit is not verified). */
+export const ID_CARD = '11010119900307123X'
+
+let phoneCounter = 0
+/** A mobile number no other test of this file has used. */
+export function nextPhone(prefix = '150'): string {
+  phoneCounter += 1
+  return `${prefix}${String(phoneCounter).padStart(8, '0')}`
+}
