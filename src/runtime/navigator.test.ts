@@ -272,6 +272,17 @@ describe('an overlay on the bottom screen', () => {
   })
 })
 
+it('runs the top screen\'s show hooks again when the page returns from the background', async () => {
+  await start('#/pages/a')
+  openScreen('/pages/b')
+  await settle()
+  log.length = 0
+  document.dispatchEvent(new Event('visibilitychange'))
+  await settle()
+  expect(document.visibilityState).toBe('visible')
+  expect(log).toEqual(['/pages/b#2:show'])
+})
+
 describe('tabs', () => {
   it('are created once and kept alive until a restart', async () => {
     await start('#/pages/tab1')
