@@ -4,23 +4,12 @@ import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
 import { formatFileSize } from '../src/state/formats'
-import { baseUrl, callService, screenshotPath } from './support/member'
-
-interface ServedRelease {
-  versionName: string
-  versionCode: number
-  downloadUrl?: string
-  downloadType: string
-  hasUpdate?: boolean
-  forceUpdate?: boolean
-  fileSize: number
-  sha256: string
-  releaseNotes: string[]
-}
+import type { Release } from '../src/services/types'
+import { baseUrl, callService, snap } from './support/member'
 
 // A plain browser has no wrapper app information, so the installed version code is 1.
 const latestRelease = () =>
-  callService<ServedRelease>('/api/orvane/app-releases/latest?currentVersionCode=1&platform=ANDROID')
+  callService<Release>('/api/orvane/app-releases/latest?currentVersionCode=1&platform=ANDROID')
 
 function row(page: Page, label: string) {
   return page.locator('.release__row', { has: page.locator('dt', { hasText: label }) }).locator('dd')
@@ -58,7 +47,7 @@ test('signed out, the download screen shows the seeded release and the tap fetch
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
   expect(overflow).toBeLessThanOrEqual(0)
 
-  await page.screenshot({ path: screenshotPath('download'), fullPage: true })
+  await snap(page, 'download', true)
 
   const button = page.getByRole('button', { name: '下载 Android 更新' })
   await expect(button).toBeEnabled()

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { advanceApplication, openOperatorDatabase } from '../server/operator-actions'
-import { callService, openSignedIn, registerMember, screenshotPath } from './support/member'
+import { callService, openSignedIn, registerMember, snap } from './support/member'
 
 test.describe('home dashboard', () => {
   test('a new member sees the campaign figure, walks the popups and saves a picture', async ({ page }) => {
@@ -18,7 +18,7 @@ test.describe('home dashboard', () => {
     // Below the app dialog (1300); the page behind does not scroll.
     await expect(popup).toHaveCSS('z-index', '1100')
     await expect(page.locator('body')).toHaveClass(/van-overflow-hidden/)
-    await page.screenshot({ path: screenshotPath('home-popup'), animations: 'disabled' })
+    await snap(page, 'home-popup')
 
     // The second QR picture opens the preview at its own page.
     await popup.getByRole('img', { name: '平台负责人二维码' }).click()
@@ -26,7 +26,7 @@ test.describe('home dashboard', () => {
     await expect(preview.getByText('2/2', { exact: true })).toBeVisible()
     await expect(preview).toHaveCSS('z-index', '1600')
     await expect(preview.locator('.announcement-preview__image').nth(1)).toHaveJSProperty('complete', true)
-    await page.screenshot({ path: screenshotPath('home-preview'), animations: 'disabled' })
+    await snap(page, 'home-preview')
 
     const download = page.waitForEvent('download')
     await preview.getByRole('button', { name: '保存图片' }).click()
@@ -35,6 +35,14 @@ test.describe('home dashboard', () => {
 
     await preview.getByRole('button', { name: '关闭图片预览' }).click()
     await expect(preview).toBeHidden()
+
+    // On the home tab, the bottom screen, the back gesture closes the preview and stays in the app.
+    await popup.getByRole('img', { name: '平台负责人二维码' }).click()
+    await expect(preview.getByText('2/2', { exact: true })).toBeVisible()
+    await page.goBack()
+    await expect(preview).toBeHidden()
+    await expect(popup.getByText('公告 1/3')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/home\/index$/)
 
     await popup.getByRole('button', { name: '下一条' }).click()
     const second = home.getByRole('dialog', { name: '澜曜黑卡服务方案' })
@@ -48,11 +56,11 @@ test.describe('home dashboard', () => {
 
     await expect(home.getByRole('button', { name: '立即在线申报' })).toBeVisible()
     await expect(page.getByText('已开始下载')).toBeHidden()
-    await page.screenshot({ path: screenshotPath('home'), animations: 'disabled', fullPage: true })
+    await snap(page, 'home', true)
     // The full page draws the fixed tab bar over the progress card; this shows the card whole.
     const progressCard = home.locator('.home-card').filter({ hasText: '申报进度' })
     await progressCard.evaluate((card) => card.scrollIntoView({ block: 'center' }))
-    await page.screenshot({ path: screenshotPath('home-progress'), animations: 'disabled' })
+    await snap(page, 'home-progress')
   })
 
   test('the progress card and the consumption-fund hint follow an approved application', async ({ page }) => {
@@ -82,7 +90,7 @@ test.describe('home dashboard', () => {
     await expect(progressCard.locator('.home-progress__status')).toHaveText('当前状态：审核通过')
     await expect(home.getByText('可领取 5000 元日常消费金')).toBeVisible()
     await progressCard.evaluate((card) => card.scrollIntoView({ block: 'center' }))
-    await page.screenshot({ path: screenshotPath('home-progress-approved'), animations: 'disabled' })
+    await snap(page, 'home-progress-approved')
   })
 
   test('a picture that cannot be fetched opens in a window with no way back to the app', async ({ page }) => {

@@ -39,12 +39,6 @@ export const topLevelRoutes: readonly string[] = Object.freeze([
   '/pages/profile/index',
 ])
 
-export const tabRoutes: readonly string[] = Object.freeze([
-  '/pages/home/index',
-  '/pages/service/index',
-  '/pages/profile/index',
-])
-
 export const REGISTRATION_ROUTE = '/pages/reg'
 export const HOME_ROUTE = '/pages/home/index'
 

@@ -1,7 +1,8 @@
 // The route table: each route's screen is its own lazily loaded chunk, found by its path.
 import type { Component } from 'vue'
 import type { RouteDefinition } from '@/runtime'
-import { routeTitles, tabRoutes } from './route-titles'
+import { routeTitles } from './route-titles'
+import { tabs } from './tabs'
 
 type ScreenModule = { default: Component }
 
@@ -14,5 +15,5 @@ function screenFile(route: string): string {
 export const routeDefinitions: RouteDefinition[] = Object.keys(routeTitles).map((path) => {
   const load = screens[screenFile(path)]
   if (!load) throw new Error(`No screen file for ${path}`)
-  return { path, load, tab: tabRoutes.includes(path) }
+  return { path, load, tab: tabs.some((tab) => tab.path === path) }
 })

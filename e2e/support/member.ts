@@ -69,7 +69,7 @@ export async function openSignedIn(page: Page, member: TestMember, fragment = '#
 }
 
 /** Where screenshots go (git-ignored). */
-export const screenshotPath = (name: string) => `e2e/screenshots/${name}.png`
+const screenshotPath = (name: string) => `e2e/screenshots/${name}.png`
 
 /** A screenshot as a member would see the screen once its transitions have finished. */
 export async function snap(page: Page, name: string, fullPage = false): Promise<void> {

@@ -17,13 +17,3 @@ export function useSubmit() {
 
   return { busy, submit }
 }
-
-/** The member-facing text of a failure: an Error's message, or a bare text. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'string') return error
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return ''
-}

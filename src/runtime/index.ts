@@ -21,7 +21,6 @@ export {
   interceptBack,
   topScreen,
   visibleStack,
-  isTabRoute,
   type RouteDefinition,
   type ScreenEntry,
 } from './navigator'

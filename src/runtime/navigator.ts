@@ -84,12 +84,8 @@ export const visibleStack = computed<ScreenEntry[]>(() =>
 
 export const topScreen = computed<ScreenEntry | null>(() => visibleStack.value.at(-1) ?? null)
 
-export function isTabRoute(route: string): boolean {
+function isTabRoute(route: string): boolean {
   return routeTable.get(normaliseRoute(route))?.tab === true
-}
-
-export function knowsRoute(route: string): boolean {
-  return routeTable.has(normaliseRoute(route))
 }
 
 function stateOf(entry: ScreenEntry): HistoryState {

@@ -12,7 +12,7 @@ import {
   wipeLocalData,
   writeLocal,
 } from '@/runtime'
-import { dataSource, provider as serviceProvider, ServiceError, type OperationTable } from '@/services/provider'
+import { dataSource, failureText, provider as serviceProvider, ServiceError, type OperationTable } from '@/services/provider'
 import type {
   Address,
   AddressForm,
@@ -135,10 +135,6 @@ function isFilled(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : ''
-}
-
 /** A store over the given operation table. The app uses one, built over the service client. */
 export function createResearchStore(operations: OperationTable): ResearchStore {
   const state = reactive(defaultState()) as ResearchState
@@ -189,7 +185,7 @@ export function createResearchStore(operations: OperationTable): ResearchStore {
       }
       return state
     } catch (error) {
-      if (owns()) state.error = messageOf(error) || LOAD_FAILED_FALLBACK
+      if (owns()) state.error = failureText(error) || LOAD_FAILED_FALLBACK
       throw error
     } finally {
       if (owns()) {
