@@ -9,6 +9,7 @@ import { DEFAULT_DEMO_INVITE_CODE, seedDemoWorld } from './db/seed'
 import { APK_CONTENT_TYPE, DOWNLOAD_PATH_PREFIX, SAFE_FILE_NAME, downloadsDir, isPublishedFile } from './domain/releases'
 import { Refusal, failure, forbidden } from './http/envelope'
 import { headersFor, parseHeadersFile, type HeaderRule } from './http/headers-file'
+import { DEFAULT_TENANT_ID, SESSION_HEADER, TENANT_HEADER } from '../contract/wire'
 import { createRouter } from './http/router'
 import { INVITE_CODE } from './http/validate'
 import { applicationRoutes } from './routes/applications'
@@ -79,7 +80,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    logger: options.log ? { level: 'info', redact: ['req.headers["x-orvane-session-token"]'] } : false,
+    logger: options.log ? { level: 'info', redact: [`req.headers["${SESSION_HEADER.toLowerCase()}"]`] } : false,
     // Malformed addresses and the like, refused before routing: answered in the envelope too.
     frameworkErrors: (_error, _req, reply) => {
       const answer = reply as FastifyReply
@@ -101,7 +102,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   app.addHook('onRequest', (req, _reply, done) => {
-    if (isApiPath(pathOf(req)) && req.headers['tenant-id'] !== tenantId) {
+    if (isApiPath(pathOf(req)) && req.headers[TENANT_HEADER] !== tenantId) {
       return done(forbidden('租户标识无效，请检查应用配置'))
     }
     done()
@@ -180,7 +181,7 @@ function downloadsFolderFor(databasePath: string): { dir: string; temporary: boo
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1'
   const databasePath = options.databasePath ?? ':memory:'
-  const tenantId = options.tenantId ?? '1'
+  const tenantId = options.tenantId ?? DEFAULT_TENANT_ID
   const demoInviteCode = options.demoInviteCode ?? DEFAULT_DEMO_INVITE_CODE
   if (!INVITE_CODE.test(demoInviteCode)) throw new Error('demoInviteCode must be six digits, the first not 0')
   const clock = options.clock ?? systemClock

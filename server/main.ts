@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { startServer } from './app'
+import { DEFAULT_TENANT_ID, INVITE_CODE } from '../contract/wire'
 import { DEFAULT_DEMO_INVITE_CODE } from './db/seed'
 
 /** Runs the service with the settings of the environment. */
@@ -10,14 +11,14 @@ async function main(): Promise<void> {
   if (!/^\d{1,5}$/.test(portText) || port > 65535) throw new Error(`PORT must be a port number, got "${portText}"`)
   const databasePath = env.DATABASE_PATH || path.join('data', 'app.sqlite')
   const demoInviteCode = env.DEMO_INVITE_CODE || DEFAULT_DEMO_INVITE_CODE
-  if (!/^[1-9]\d{5}$/.test(demoInviteCode)) throw new Error('DEMO_INVITE_CODE must be six digits, the first not 0')
+  if (!INVITE_CODE.test(demoInviteCode)) throw new Error('DEMO_INVITE_CODE must be six digits, the first not 0')
   const distDir = env.DIST_DIR === undefined ? 'dist' : env.DIST_DIR || null
 
   const server = await startServer({
     host: env.HOST || '127.0.0.1',
     port,
     databasePath,
-    tenantId: env.TENANT_ID || '1',
+    tenantId: env.TENANT_ID || DEFAULT_TENANT_ID,
     demoInviteCode,
     distDir,
     log: env.LOG_REQUESTS === '1',

@@ -1,6 +1,7 @@
 // Members for browser tests: registered straight on the reference service, and signed in to a
 // page by storing their session token before the app starts.
 import type { Page } from '@playwright/test'
+import { API_PREFIX, DEFAULT_TENANT_ID, SESSION_HEADER, TENANT_HEADER } from '../../contract/wire'
 
 export const baseUrl = () => {
   const url = process.env.BASE_URL
@@ -35,8 +36,8 @@ export async function callService<T = unknown>(
     method: options.method ?? 'GET',
     headers: {
       'Content-Type': 'application/json',
-      'tenant-id': '1',
-      ...(options.token ? { 'X-Orvane-Session-Token': options.token } : {}),
+      [TENANT_HEADER]: DEFAULT_TENANT_ID,
+      ...(options.token ? { [SESSION_HEADER]: options.token } : {}),
     },
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   })
@@ -50,7 +51,7 @@ export async function callService<T = unknown>(
 export async function registerMember(inviteCode = demoInviteCode()): Promise<TestMember> {
   const phone = uniquePhone()
   const password = 'lanyao-pass-1'
-  const result = await callService<{ token: string }>('/api/orvane/auth/registrations', {
+  const result = await callService<{ token: string }>(`${API_PREFIX}/auth/registrations`, {
     method: 'POST',
     body: { phone, password, inviteCode, displayName: `会员${phone.slice(-4)}` },
   })

@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { memberOfToken, optionalMemberOfToken } from '../auth'
 import type { Clock } from '../clock'
 import type { Db } from '../db/schema'
+import { API_PREFIX, SESSION_HEADER as WIRE_SESSION_HEADER } from '../../contract/wire'
 import { badRequest, ok } from './envelope'
 import { bodyRecord, type Body } from './validate'
 
-export const API_PREFIX = '/api/orvane'
-export const SESSION_HEADER = 'x-orvane-session-token'
+export { API_PREFIX }
+/** The session header as Node hands it over: in lower case. */
+export const SESSION_HEADER = WIRE_SESSION_HEADER.toLowerCase()
 
 export type Deps = { db: Db; clock: Clock; tenantId: string }
 

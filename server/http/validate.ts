@@ -1,4 +1,7 @@
+import { trimText } from '../../contract/wire'
 import { badRequest } from './envelope'
+
+export { ID_CARD_NO, INVITE_CODE, MAINLAND_MOBILE, MASKED_MOBILE, trimText } from '../../contract/wire'
 
 /**
  * Checks for request bodies, path parameters and query values. Each failing check throws a
@@ -14,11 +17,6 @@ export function bodyRecord(body: unknown): Body {
   return body as Body
 }
 
-const EDGE_SPACE = /^[\s\u3000\uFEFF]+|[\s\u3000\uFEFF]+$/g
-
-export function trimText(value: string): string {
-  return value.replace(EDGE_SPACE, '')
-}
 
 type TextRule = {
   /** Field name as the member knows it, used in messages. */
@@ -80,7 +78,3 @@ export function codeParam(raw: unknown, label: string, max = 64): string {
   return raw
 }
 
-export const MAINLAND_MOBILE = /^1\d{10}$/
-export const MASKED_MOBILE = /^\d{3}\*{4}\d{4}$/
-export const INVITE_CODE = /^[1-9]\d{5}$/
-export const ID_CARD_NO = /^[1-9]\d{16}[\dX]$/

@@ -1,3 +1,4 @@
+import { DEFAULT_TENANT_ID, SESSION_HEADER, TENANT_HEADER } from '../../contract/wire'
 import { startServer, createTestClock, type RunningServer, type ServerOptions, type TestClock } from '../app'
 
 /** 2025-01-15 10:00 in Asia/Shanghai. */
@@ -35,8 +36,8 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
   const server = await startServer({ port: 0, databasePath: ':memory:', demoInviteCode: DEMO_CODE, clock, ...options })
   const call = async <T>(method: string, path: string, o: CallOptions = {}): Promise<Answer<T>> => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-    if (o.tenant !== null) headers['tenant-id'] = o.tenant ?? '1'
-    if (o.token) headers['X-Orvane-Session-Token'] = o.token
+    if (o.tenant !== null) headers[TENANT_HEADER] = o.tenant ?? DEFAULT_TENANT_ID
+    if (o.token) headers[SESSION_HEADER] = o.token
     Object.assign(headers, o.headers)
     const body = o.rawBody ?? (o.body === undefined ? undefined : JSON.stringify(o.body))
     const response = await fetch(server.url + path, { method, headers, body })

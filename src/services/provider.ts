@@ -1,6 +1,7 @@
 // The app's only road to the membership service: one request function, the sign-in variant that
 // keeps the session token, the payload mappers and the operation table. No other module builds
 // addresses or headers.
+import { API_PREFIX, DEFAULT_TENANT_ID, INVALID_SESSION_CODES, SESSION_HEADER, STATUS, TENANT_HEADER } from '../../contract/wire'
 import { apiBaseUrl, tenantId as configuredTenantId } from '@/config'
 import { SESSION_TOKEN_KEY, clearSession, goToSignIn, readSessionToken, writeLocal } from '@/runtime'
 import type {
@@ -42,8 +43,6 @@ export const NETWORK_FAILURE_MESSAGE = '网络连接失败，请稍后重试'
 export const SESSION_CHANGED_MESSAGE = '登录状态已变化，请重新进入页面'
 export const SIMULATION_REFUSED_MESSAGE = 'API 模式不允许由客户端推进审核状态'
 
-/** Envelope codes that declare the session not, or no longer, valid. */
-const INVALID_SESSION_CODES: readonly unknown[] = [401, 1013000001]
 
 /** Every response body is an envelope of this form. */
 export interface ServiceEnvelope {
@@ -189,8 +188,8 @@ function buildHeaders(tenant: string, token: string, options: RequestOptions): R
     else entries.push([name, value])
   }
   set('Content-Type', 'application/json')
-  set('tenant-id', tenant)
-  if (token !== '') set('X-Orvane-Session-Token', token)
+  set(TENANT_HEADER, tenant)
+  if (token !== '') set(SESSION_HEADER, token)
   if (options.idempotencyKey) set('X-Idempotency-Key', options.idempotencyKey)
   for (const [name, value] of Object.entries(options.header ?? {})) set(name, value)
   return Object.fromEntries(entries)
@@ -223,7 +222,7 @@ function addressSegment(id: unknown): string {
 
 export function createProvider(settings: ProviderSettings = {}): Provider {
   const base = (settings.baseUrl ?? '').replace(/\/$/, '')
-  const tenant = settings.tenantId || '1'
+  const tenant = settings.tenantId || DEFAULT_TENANT_ID
   const send: FetchFunction = settings.fetch ?? ((input, init) => globalThis.fetch(input, init))
 
   async function exchange(
@@ -269,7 +268,7 @@ export function createProvider(settings: ProviderSettings = {}): Provider {
     if (success && (!hasCode || code === 0)) {
       return ('data' in envelope ? envelope.data : body) as T
     }
-    if (status === 401 || INVALID_SESSION_CODES.includes(code)) {
+    if (status === STATUS.unauthorized || (typeof code === 'number' && INVALID_SESSION_CODES.includes(code))) {
       clearSession()
       goToSignIn()
     }
@@ -290,48 +289,48 @@ export function createProvider(settings: ProviderSettings = {}): Provider {
     request,
     postAuth,
 
-    register: (form) => postAuth('/api/orvane/auth/registrations', form),
-    login: (form) => postAuth('/api/orvane/auth/sessions', form),
-    getRuntimeConfig: () => get('/api/orvane/runtime-config'),
-    getProfile: () => get('/api/orvane/members/me'),
-    updateProfile: (form) => request('/api/orvane/members/me', { method: 'PATCH', data: toProfilePayload(form) }),
-    submitIdentity: (form) => request('/api/orvane/members/me/identity', { method: 'PUT', data: form }),
-    getApplication: () => get('/api/orvane/applications/current'),
-    submitApplication: (form) => post('/api/orvane/applications/current', toIdentityPayload(form)),
+    register: (form) => postAuth(`${API_PREFIX}/auth/registrations`, form),
+    login: (form) => postAuth(`${API_PREFIX}/auth/sessions`, form),
+    getRuntimeConfig: () => get(`${API_PREFIX}/runtime-config`),
+    getProfile: () => get(`${API_PREFIX}/members/me`),
+    updateProfile: (form) => request(`${API_PREFIX}/members/me`, { method: 'PATCH', data: toProfilePayload(form) }),
+    submitIdentity: (form) => request(`${API_PREFIX}/members/me/identity`, { method: 'PUT', data: form }),
+    getApplication: () => get(`${API_PREFIX}/applications/current`),
+    submitApplication: (form) => post(`${API_PREFIX}/applications/current`, toIdentityPayload(form)),
     simulateApplicationStep: () => Promise.reject(new ServiceError(SIMULATION_REFUSED_MESSAGE)),
-    getApplicationEvents: () => get('/api/orvane/applications/current/events'),
-    getVeloraCampaign: () => get('/api/orvane/velora/campaign'),
-    getVeloraProof: () => get('/api/orvane/velora/proof'),
-    getVeloraCheckins: () => get('/api/orvane/velora/check-ins'),
-    veloraSignIn: () => post('/api/orvane/velora/check-ins'),
-    requestVeloraWithdrawal: () => post('/api/orvane/velora/withdrawals'),
-    enterVeloraDraw: () => post('/api/orvane/velora/draw-entries'),
-    getBanners: () => get('/api/orvane/content/banners?scene=HOME'),
-    getArticle: (code) => get(`/api/orvane/content/articles/${encodeURIComponent(code)}`),
+    getApplicationEvents: () => get(`${API_PREFIX}/applications/current/events`),
+    getVeloraCampaign: () => get(`${API_PREFIX}/velora/campaign`),
+    getVeloraProof: () => get(`${API_PREFIX}/velora/proof`),
+    getVeloraCheckins: () => get(`${API_PREFIX}/velora/check-ins`),
+    veloraSignIn: () => post(`${API_PREFIX}/velora/check-ins`),
+    requestVeloraWithdrawal: () => post(`${API_PREFIX}/velora/withdrawals`),
+    enterVeloraDraw: () => post(`${API_PREFIX}/velora/draw-entries`),
+    getBanners: () => get(`${API_PREFIX}/content/banners?scene=HOME`),
+    getArticle: (code) => get(`${API_PREFIX}/content/articles/${encodeURIComponent(code)}`),
     getAnnouncements: (popupOnly = false) =>
-      get(`/api/orvane/content/announcements?popupOnly=${popupOnly ? 'true' : 'false'}`),
-    getRegions: () => get('/api/orvane/service-regions'),
-    getServices: () => get('/api/orvane/services'),
-    enrollService: (code) => post(`/api/orvane/services/${encodeURIComponent(code)}/enrollments`),
-    getInvite: () => get('/api/orvane/invites/me'),
-    createInviteLink: () => post('/api/orvane/invite-links'),
-    getAddresses: () => get('/api/orvane/addresses'),
+      get(`${API_PREFIX}/content/announcements?popupOnly=${popupOnly ? 'true' : 'false'}`),
+    getRegions: () => get(`${API_PREFIX}/service-regions`),
+    getServices: () => get(`${API_PREFIX}/services`),
+    enrollService: (code) => post(`${API_PREFIX}/services/${encodeURIComponent(code)}/enrollments`),
+    getInvite: () => get(`${API_PREFIX}/invites/me`),
+    createInviteLink: () => post(`${API_PREFIX}/invite-links`),
+    getAddresses: () => get(`${API_PREFIX}/addresses`),
     saveAddress: (form) =>
       isFilled(form.id)
-        ? request(`/api/orvane/addresses/${addressSegment(form.id)}`, { method: 'PUT', data: toAddressPayload(form) })
-        : post('/api/orvane/addresses', toAddressPayload(form)),
-    deleteAddress: (id) => request(`/api/orvane/addresses/${addressSegment(id)}`, { method: 'DELETE' }),
-    getFaqs: () => get('/api/orvane/support/faqs'),
-    getTickets: () => get('/api/orvane/support/tickets'),
+        ? request(`${API_PREFIX}/addresses/${addressSegment(form.id)}`, { method: 'PUT', data: toAddressPayload(form) })
+        : post(`${API_PREFIX}/addresses`, toAddressPayload(form)),
+    deleteAddress: (id) => request(`${API_PREFIX}/addresses/${addressSegment(id)}`, { method: 'DELETE' }),
+    getFaqs: () => get(`${API_PREFIX}/support/faqs`),
+    getTickets: () => get(`${API_PREFIX}/support/tickets`),
     createTicket: (form) =>
-      post('/api/orvane/support/tickets', {
+      post(`${API_PREFIX}/support/tickets`, {
         subject: isFilled(form.subject) ? form.subject : '用户反馈',
         content: form.content,
         source: isFilled(form.source) ? form.source : 'RESEARCH_APP',
       }),
     getLatestRelease: (currentVersionCode = 1, platform = 'ANDROID') =>
       get(
-        `/api/orvane/app-releases/latest?currentVersionCode=${currentVersionCode}&platform=${encodeURIComponent(platform)}`,
+        `${API_PREFIX}/app-releases/latest?currentVersionCode=${currentVersionCode}&platform=${encodeURIComponent(platform)}`,
       ),
   }
 }

@@ -1,21 +1,9 @@
 // Input checks that several screens share, and the one trim rule every screen uses. Each check
 // tests the whole text: nothing may stand before or after the pattern. Digits are ASCII 0-9 only.
+// The patterns are those the service checks too.
+import { ID_CARD_NO, INVITE_CODE, MAINLAND_MOBILE, MASKED_MOBILE, trimText } from '../../contract/wire'
 
-// JavaScript's \s covers Unicode white space (the ideographic space U+3000 among it), the line
-// terminators and the byte-order mark U+FEFF; U+0085 (next line) is Unicode white space that \s
-// leaves out.
-const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g
-
-const MAINLAND_MOBILE = /^1[0-9]{10}$/
-const MASKED_MOBILE = /^[0-9]{3}\*{4}[0-9]{4}$/
-const ID_CARD_NO = /^[1-9][0-9]{16}[0-9X]$/
-const INVITE_CODE = /^[1-9][0-9]{5}$/
-
-/** The text without white space, line breaks, ideographic spaces or byte-order marks at either end. */
-export function trimText(text: string | null | undefined): string {
-  if (text === null || text === undefined) return ''
-  return String(text).replace(EDGE_SPACE, '')
-}
+export { trimText }
 
 /** True when nothing but white space is left after trimming. */
 export function isBlank(text: string | null | undefined): boolean {
