@@ -30,4 +30,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Screens navigate through the typed verbs of the route table, so a misspelt route fails to build.
+    files: ['src/pages/**', 'src/components/**', 'src/state/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/runtime',
+              importNames: ['openScreen', 'replaceScreen', 'restartAt', 'switchToTab'],
+              message: 'Navigate through @/navigation, whose verbs take only routes of the route table.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

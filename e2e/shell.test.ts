@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { routeTitles, topLevelRoutes } from '../src/route-titles'
+import { expectedRoutes } from '../src/test-support/expected-routes'
 import { baseUrl, snap } from './support/member'
 
-const headerless = ['/pages/reg', '/pages/login']
 // Screens that give their header a title of their own instead of the route's.
 const screenTitles: Record<string, string> = { '/pages/home/index': '澜曜黑卡' }
 
@@ -13,16 +12,16 @@ async function openAt(page: Page, fragment: string): Promise<void> {
 const header = (page: Page) => page.locator('.rt-screen:visible .van-nav-bar')
 
 test.describe('every route opens with its header', () => {
-  for (const [route, title] of Object.entries(routeTitles)) {
+  for (const [route, title, kind] of expectedRoutes) {
     test(route, async ({ page }) => {
       await openAt(page, route)
       const screen = page.locator(`.rt-screen[data-route="${route}"]`)
       await expect(screen).toBeVisible()
-      if (headerless.includes(route)) {
+      if (kind === 'none') {
         await expect(header(page)).toHaveCount(0)
       } else {
         await expect(header(page).locator('.app-navbar__title')).toHaveText(screenTitles[route] ?? title)
-        await expect(header(page).getByRole('button', { name: '返回' })).toHaveCount(topLevelRoutes.includes(route) ? 0 : 1)
+        await expect(header(page).getByRole('button', { name: '返回' })).toHaveCount(kind === 'back' ? 1 : 0)
       }
       await snap(page, `route${route.replace(/\//g, '-')}`)
     })

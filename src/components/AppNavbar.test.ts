@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { routeTitles, topLevelRoutes } from '@/route-titles'
-import { restartAt } from '@/runtime'
+import { routePaths } from '@/route-table'
+import { expectedRoutes } from '@/test-support/expected-routes'
+import { restartAt } from '@/navigation'
 import { settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
 import AppNavbar from './AppNavbar.vue'
 
@@ -19,16 +20,20 @@ function header() {
 describe('the header of each route', () => {
   // Screens that pass a title of their own are left to the title-property case below.
   const screensWithOwnTitle = ['/pages/reg', '/pages/login', '/pages/home/index']
-  const rows = Object.entries(routeTitles).filter(([route]) => !screensWithOwnTitle.includes(route))
+  const rows = expectedRoutes.filter(([route, , kind]) => kind !== 'none' && !screensWithOwnTitle.includes(route))
 
-  it.each(rows)('%s shows "%s"', async (route, title) => {
+  it('the table holds exactly the routes the member can reach', () => {
+    expect([...routePaths].sort()).toEqual(expectedRoutes.map(([route]) => route).sort())
+  })
+
+  it.each(rows)('%s shows "%s"', async (route, title, kind) => {
     await startTestApp({ fragment: `#${route}` })
     const { title: shown, back } = header()
     expect(shown).toBe(title)
-    expect(back !== null).toBe(!topLevelRoutes.includes(route))
+    expect(back !== null).toBe(kind === 'back')
   })
 
-  it.each(['', '#/pages/reg', '#/pages/login', '#/pages/nowhere'])('%j draws no header bar', async (fragment) => {
+  it.each(['', ...expectedRoutes.filter(([, , kind]) => kind === 'none').map(([route]) => `#${route}`), '#/pages/nowhere'])('%j draws no header bar', async (fragment) => {
     await startTestApp({ fragment })
     expect(header().bar).toBeNull()
   })

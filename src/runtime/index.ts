@@ -4,7 +4,6 @@ export { parseFragment, formatFragment, type ScreenQuery, type ParsedAddress } f
 export { readLocal, writeLocal, removeLocal, wipeLocalData } from './storage'
 export {
   SESSION_TOKEN_KEY,
-  SIGN_IN_ROUTE,
   readSessionToken,
   sessionGuard,
   canShowError,

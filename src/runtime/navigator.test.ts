@@ -53,6 +53,7 @@ async function start(fragment = ''): Promise<void> {
       { path: '/pages/tab2', text: 'two', icon: 'b.png', selectedIcon: 'b-on.png' },
     ],
     fallbackRoute: '/pages/reg',
+    signInRoute: '/pages/login',
     icons: { success: '', close: '' },
     mount: '#app',
     history,

@@ -55,7 +55,7 @@ const nav = reactive({
 })
 
 let routeTable = new Map<string, RouteRecord>()
-let fallbackRoute = '/pages/reg'
+let fallbackRoute = ''
 let history: HistoryPort | null = null
 let stopListening: (() => void) | null = null
 let nextKey = 1

@@ -3,7 +3,12 @@ import { readLocal, removeLocal } from './storage'
 import { restartAt } from './navigator'
 
 export const SESSION_TOKEN_KEY = 'session-token'
-export const SIGN_IN_ROUTE = '/pages/login'
+/** Where `goToSignIn` leads; the app names it when it starts the runtime. */
+let signInRoute = ''
+
+export function configureSession(options: { signInRoute: string }): void {
+  signInRoute = options.signInRoute
+}
 
 const resetCallbacks = new Set<() => void>()
 
@@ -42,5 +47,5 @@ export function onSessionReset(callback: () => void): () => void {
 
 /** Shows the sign-in screen as the only screen. */
 export function goToSignIn(): void {
-  restartAt(SIGN_IN_ROUTE)
+  restartAt(signInRoute)
 }

@@ -5,9 +5,8 @@ import type { App } from 'vue'
 import { memoryHistory } from '@/runtime/history-port'
 import { screensLoaded, stopNavigator, type RouteDefinition } from '@/runtime/navigator'
 import { startRuntime } from '@/runtime/start'
-import { REGISTRATION_ROUTE } from '@/route-titles'
+import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from '@/route-table'
 import { routeDefinitions } from '@/routes'
-import { tabs } from '@/tabs'
 import { answerDialog, dialogState } from '@/components/dialog/use-app-dialog'
 
 export interface TestApp {
@@ -31,6 +30,7 @@ export async function startTestApp(options: { fragment?: string; routes?: RouteD
     routes: options.routes ?? routeDefinitions,
     tabs,
     fallbackRoute: REGISTRATION_ROUTE,
+    signInRoute: SIGN_IN_ROUTE,
     icons: { success: '', close: '' },
     mount: '#app',
     history,

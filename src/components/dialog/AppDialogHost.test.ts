@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { settle, startTestApp, stopTestApp } from '@/test-support/app-harness'
-import { openScreen } from '@/runtime'
+import { openScreen } from '@/navigation'
 import { dialogState, useAppDialog } from './use-app-dialog'
 
 afterEach(() => stopTestApp())

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Release } from '@/services/types'
 import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
 import { dialogState } from '@/components/dialog/use-app-dialog'
-import { clearSession, goBack, openScreen } from '@/runtime'
+import { clearSession } from '@/runtime'
+import { goBack, openScreen } from '@/navigation'
 
 const fake = vi.hoisted(() => ({
   getLatestRelease: vi.fn(),

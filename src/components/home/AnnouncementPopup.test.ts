@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Swipe } from 'vant'
+// The host is a route of this test only, so it is opened with the runtime's untyped verb.
 import { openScreen } from '@/runtime'
 import type { Announcement } from '@/services/types'
 import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
