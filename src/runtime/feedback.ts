@@ -1,6 +1,6 @@
 // Brief messages, the blocking busy indicator, the full-screen picture preview, clipboard copy
 // and app information. Screens call these, never the control kit directly.
-import { allowMultipleToast, closeToast, showLoadingToast, showToast as showKitToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast as showKitToast } from 'vant'
 import 'vant/es/toast/index.css'
 import 'vant/es/loading/index.css'
 import './feedback.css'
@@ -91,11 +91,12 @@ export function hideBusy(): void {
   busy = null
 }
 
-/** The show call of the sign-in and registration screens: nothing left over from the screen before. */
+/**
+ * The show call of the sign-in and registration screens: a busy indicator left over from the
+ * screen before closes; a toast runs out its time (the local-data wipe's success is read here).
+ */
 export function settleTransientUi(): void {
   hideBusy()
-  currentToast = null
-  closeToast(true)
 }
 
 /** Full-screen view of the pictures; back closes it. The viewer loads on first use. */

@@ -24,6 +24,7 @@ export {
   type ScreenEntry,
 } from './navigator'
 export { onScreenLoad, onScreenShow, useScreenContext, type ScreenContext } from './lifecycle'
+export { useScreenOpen, useDelayedMove, type DelayedMove } from './screen-tasks'
 export {
   showToast,
   showBusy,
