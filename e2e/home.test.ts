@@ -25,7 +25,7 @@ test.describe('home dashboard', () => {
     const preview = page.getByRole('dialog', { name: '图片预览' })
     await expect(preview.getByText('2/2', { exact: true })).toBeVisible()
     await expect(preview).toHaveCSS('z-index', '1600')
-    await expect(preview.locator('.announcement-preview__image').nth(1)).toHaveJSProperty('complete', true)
+    await expect(preview.getByRole('img', { name: '平台负责人二维码' })).toHaveJSProperty('complete', true)
     await snap(page, 'home-preview')
 
     const download = page.waitForEvent('download')

@@ -13,7 +13,6 @@ startRuntime({
   icons: () =>
     import('@/components/icons').then(({ iconDataUri }) => ({
       success: iconDataUri('check', 'white'),
-      close: iconDataUri('plus', 'white'),
     })),
   mount: '#app',
 })

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
-import { sanitizeRichText } from './rich-text'
+import { purifyRichText, sanitizeRichText } from './rich-text'
 
 describe('rich-text sanitiser', () => {
   it.each([
@@ -20,11 +20,50 @@ describe('rich-text sanitiser', () => {
     ['a document as data is dropped', '<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img>'],
     ['a picture as data stays', '<img src="data:image/png;base64,iVBORw0KGgo=">', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
     ['data and aria attributes go', '<img data-src="b.png" src="a.png" aria-label="x" srcset="c.png 2x">', '<img src="a.png">'],
+    ['of src and data-src the later one is drawn', '<img src="low.png" data-src="full.png">', '<img src="full.png">'],
+    ['a plain style stays', '<p style="color: #fff; text-align: center">文</p>', '<p style="color: #fff; text-align: center">文</p>'],
+    ['a style that fetches a picture loses that declaration', '<p style="color:red;background:url(https://t.test/p.png)">文</p>', '<p style="color:red">文</p>'],
+    ['escaped fetches are read as such', '<p style="background-image: \\75 rl(//t.test/a); color: red">文</p>', '<p style="color: red">文</p>'],
+    ['image-set and image go too', '<div style="background:image-set(\'a.png\' 1x)">a</div><div style="background: -webkit-image(a.png)">b</div>', '<div>a</div><div>b</div>'],
+    ['a comment cannot hide a fetch', '<p style="background:u/**/rl(a.png)">文</p>', '<p>文</p>'],
     ['a link is kept as its text', '<p>见<a href="https://elsewhere.test/" target="_blank">官网</a></p>', '<p>见<span class="rich-text__link" title="https://elsewhere.test/">官网</span></p>'],
     ['a script link is kept as text without its address', '<a href="javascript:alert(1)">点我</a>', '<span class="rich-text__link">点我</span>'],
     ['no content', undefined, ''],
   ])('%s', (_case, html, safe) => {
     expect(sanitizeRichText(html)).toBe(safe)
+  })
+})
+
+describe('the pictures a member sees', () => {
+  it.each([
+    ['no content', undefined, []],
+    ['no picture', '<p>文字</p>', []],
+    ['in order of appearance', '<img src="a.png"><p>x</p><img src="b.png">', ['a.png', 'b.png']],
+    ['"&amp;" and "&" name the same picture once', '<img src="a.png?x=1&amp;y=2"><img src="a.png?x=1&y=2">', ['a.png?x=1&y=2']],
+    ['data-src after src wins', '<img src="low.png" data-src="full.png">', ['full.png']],
+    ['src after data-src wins', '<img data-src="full.png" src="low.png">', ['low.png']],
+    ['single quotes', "<img alt='二维码' src='qr.jpg'>", ['qr.jpg']],
+    ['unquoted', '<img src=qr.jpg alt=x><img src=b.jpg>', ['qr.jpg', 'b.jpg']],
+    ['tag and attribute in any letter case', '<IMG SRC="Big.PNG">', ['Big.PNG']],
+    ['spaces around "=" and inside the quotes', '<img src = "  b.png  ">', ['b.png']],
+    ['srcset is not src', '<img srcset="x2.png 2x" src="x.png"><img srcset="only.png">', ['x.png']],
+    ['an empty or missing src is skipped', '<img src=""><img alt="x"><img src="c.png">', ['c.png']],
+    ['the same picture twice is listed once', '<img src="a.png"><img src="b.png"><img src="a.png">', ['a.png', 'b.png']],
+    ['a picture inside a comment is not shown, so not listed', '<!-- <img src="hidden.png"> --><img src="a.png">', ['a.png']],
+    ['nor one inside a text box', '<textarea><img src="hidden.png"></textarea><img src="a.png">', ['a.png']],
+    ['nor one inside an attribute', '<p title=\'<img src="hidden.png">\'>x</p><img src="a.png">', ['a.png']],
+    ['nor one inside a removed element', '<form><img src="hidden.png"></form><img src="a.png">', ['a.png']],
+    ['a script address never enters the list', '<img src="javascript:alert(1)"><img src="ok.png">', ['ok.png']],
+    ['nor a document as data', '<img src="data:text/html;base64,PHNjcmlwdD4="><img src="ok.png">', ['ok.png']],
+  ])('%s', (_case, content, sources) => {
+    expect(purifyRichText(content).pictures.map((picture) => picture.src)).toEqual(sources)
+  })
+
+  it('a tapped position in the view is the same position in the list', () => {
+    const { html, pictures } = purifyRichText('<!-- <img src="x.png"> --><img src="a.png" alt="群二维码"><img data-src="b.png" src="a.png">')
+    const shown = [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('img')].map((img) => img.getAttribute('src'))
+    expect(shown).toEqual(['a.png', 'a.png'])
+    expect(pictures).toEqual([{ src: 'a.png', alt: '群二维码' }])
   })
 })
 
@@ -38,6 +77,6 @@ describe('RichText', () => {
     expect(view.emitted('image-tap')).toBeUndefined()
     expect(view.find('a').exists()).toBe(false)
     await view.find('img').trigger('click')
-    expect(view.emitted('image-tap')).toEqual([['/static/a.png?x=1&y=2']])
+    expect(view.emitted('image-tap')).toEqual([['/static/a.png?x=1&y=2', [{ src: '/static/a.png?x=1&y=2', alt: '' }]]])
   })
 })

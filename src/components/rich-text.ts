@@ -1,8 +1,12 @@
 // What the rich-text view lets through from a service-supplied HTML text: text, headings, lists,
 // tables and pictures, with a few layout attributes. Anything else goes with its content, no
 // handler attribute survives, a picture keeps its address only when it is a plain picture address,
-// and a link becomes its own text, so a tap on it never leaves the app.
+// a link becomes its own text (a tap on it never leaves the app), and no style may fetch anything.
+// One pass gives both the HTML the view draws and the list of the pictures a member sees in it.
 import DOMPurify from 'dompurify'
+import { currentPageAddress, safePictureAddress } from '@/state/page-address'
+
+export { safePictureAddress, currentPageAddress }
 
 const TEXT_TAGS = [
   'p', 'div', 'span', 'section', 'article', 'header', 'footer', 'blockquote', 'pre', 'code', 'br', 'hr',
@@ -19,55 +23,74 @@ export const RICH_TEXT_ATTRIBUTES: readonly string[] = [
   'src', 'alt', 'width', 'height', 'title', 'class', 'style', 'colspan', 'rowspan', 'align',
 ]
 
-const SCHEME_KEPT_AS_IS = /^(https?|data|blob):/i
-const PICTURE_ADDRESS = /^(https?:|blob:|data:image\/)/i
-
-/** The page the app runs on; relative picture addresses are read against it. */
-export function currentPageAddress(): string {
-  return typeof window !== 'undefined' ? window.location.href : ''
+/** A picture of the content as the member sees it: its address as written, and its own text. */
+export interface RichPicture {
+  src: string
+  alt: string
 }
 
-/**
- * An address as the browser will fetch it: "http:", "https:", "data:" and "blob:" addresses as
- * written, anything else read relative to the page. Null when it cannot be read at all.
- */
-export function resolvePictureAddress(address: string, pageAddress: string = currentPageAddress()): string | null {
-  const text = address.trim()
-  if (text === '') return null
-  if (SCHEME_KEPT_AS_IS.test(text)) return text
-  try {
-    return pageAddress ? new URL(text, pageAddress).href : new URL(text).href
-  } catch {
-    return null
-  }
+export interface PurifiedRichText {
+  html: string
+  /** The pictures shown, in order of first appearance, each address once. */
+  pictures: RichPicture[]
 }
 
-/**
- * The resolved address when it is one a picture may be shown, fetched or opened from
- * (http, https, blob, or a data address of an image type); null for anything else, such as a
- * script address or a data address of a document.
- */
-export function safePictureAddress(address: string, pageAddress: string = currentPageAddress()): string | null {
-  const resolved = resolvePictureAddress(address, pageAddress)
-  return resolved !== null && PICTURE_ADDRESS.test(resolved) ? resolved : null
+/** CSS escapes ("\75 rl(", "u\rl(") read as the characters they stand for. */
+function unescapeCss(text: string): string {
+  return text
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\\([0-9a-fA-F]{1,6})\s?/g, (_match, hex: string) => {
+      const code = Number.parseInt(hex, 16)
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\uFFFD'
+    })
+    .replace(/\\(.)/g, '$1')
+}
+
+// Anything that makes the phone fetch from an address the member never sees.
+const FETCHING_VALUE = /(url|image-set|image)\s*\(/i
+
+/** The style text without declarations that would fetch something, or null when none is left. */
+export function safeStyle(style: string): string | null {
+  const kept = style
+    .split(';')
+    .map((declaration) => declaration.trim())
+    .filter((declaration) => declaration !== '' && !FETCHING_VALUE.test(unescapeCss(declaration).replace(/\s+/g, ' ')))
+  return kept.length > 0 ? kept.join('; ') : null
 }
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
 
 function configuredPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
-  // An instance of its own, so that its hook touches no other caller of the library.
+  // An instance of its own, so that its hooks touch no other caller of the library.
   const instance = DOMPurify(window)
+  instance.addHook('beforeSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'IMG') return
+    // Of "src" and "data-src", the one written last in the tag names the picture; the view shows
+    // that address, so what is drawn and what the preview lists are the same.
+    let chosen: string | null = null
+    for (const attribute of [...node.attributes]) {
+      if (attribute.name === 'src' || attribute.name === 'data-src') chosen = attribute.value
+    }
+    node.removeAttribute('data-src')
+    if (chosen === null) node.removeAttribute('src')
+    else node.setAttribute('src', chosen.trim())
+  })
   instance.addHook('uponSanitizeAttribute', (_node, event) => {
     if (event.attrName === 'src' && safePictureAddress(event.attrValue) === null) event.keepAttr = false
+    if (event.attrName === 'style') {
+      const style = safeStyle(event.attrValue)
+      if (style === null) event.keepAttr = false
+      else event.attrValue = style
+    }
   })
   purifier = instance
   return instance
 }
 
-/** The HTML text reduced to what the rich-text view shows. */
-export function sanitizeRichText(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return ''
+/** The HTML text reduced to what the rich-text view shows, and the pictures it shows. */
+export function purifyRichText(html: unknown): PurifiedRichText {
+  if (typeof html !== 'string' || html === '') return { html: '', pictures: [] }
   const body = configuredPurifier().sanitize(html, {
     // Links pass the first sieve only to be turned into plain text below.
     ALLOWED_TAGS: ['#text', ...RICH_TEXT_TAGS, 'a'],
@@ -77,7 +100,7 @@ export function sanitizeRichText(html: unknown): string {
     KEEP_CONTENT: false,
     RETURN_DOM: true,
   })
-  if (!body) return ''
+  if (!body) return { html: '', pictures: [] }
   for (const link of [...body.querySelectorAll('a')]) {
     const text = body.ownerDocument.createElement('span')
     text.className = 'rich-text__link'
@@ -87,5 +110,17 @@ export function sanitizeRichText(html: unknown): string {
     link.replaceWith(text)
   }
   for (const element of [...body.querySelectorAll('[href]')]) element.removeAttribute('href')
-  return body.innerHTML
+
+  const pictures: RichPicture[] = []
+  for (const picture of body.querySelectorAll('img[src]')) {
+    const src = picture.getAttribute('src') ?? ''
+    if (src === '' || pictures.some((known) => known.src === src)) continue
+    pictures.push({ src, alt: picture.getAttribute('alt')?.trim() ?? '' })
+  }
+  return { html: body.innerHTML, pictures }
+}
+
+/** The HTML text reduced to what the rich-text view shows. */
+export function sanitizeRichText(html: unknown): string {
+  return purifyRichText(html).html
 }

@@ -4,22 +4,20 @@ import { allowMultipleToast, showLoadingToast, showToast as showKitToast } from 
 import 'vant/es/toast/index.css'
 import 'vant/es/loading/index.css'
 import './feedback.css'
-import { interceptBack } from './navigator'
+import { openPreview, type PreviewOptions } from './picture-preview'
 
 export type ToastIcon = 'none' | 'success'
 
 /** Pictures the runtime draws inside the kit's controls (the kit's own icon font is not shipped). */
 export interface RuntimeIcons {
   success: string
-  close: string
 }
 
-let icons: RuntimeIcons = { success: '', close: '' }
+let icons: RuntimeIcons = { success: '' }
 let kitConfigured = false
 type Closable = { close: () => void }
 let currentToast: Closable | null = null
 let busy: Closable | null = null
-let preview: Closable | null = null
 
 export const TOAST_DURATION_MS = 2000
 
@@ -33,7 +31,7 @@ export function configureFeedback(source: RuntimeIconSource): void {
   iconsLoading = null
   if (typeof source === 'function') {
     iconLoader = source
-    icons = { success: '', close: '' }
+    icons = { success: '' }
   } else {
     iconLoader = null
     icons = source
@@ -99,30 +97,9 @@ export function settleTransientUi(): void {
   hideBusy()
 }
 
-/** Full-screen view of the pictures; back closes it. The viewer loads on first use. */
-export async function previewImages(options: { urls: string[]; current?: number }): Promise<void> {
-  if (options.urls.length === 0) return
-  const [{ showImagePreview }] = await Promise.all([import('./image-preview'), loadIcons()])
-  preview?.close()
-  let release: (() => void) | null = null
-  const instance: Closable | undefined = showImagePreview({
-    images: options.urls,
-    startPosition: Math.max(0, Math.min(options.current ?? 0, options.urls.length - 1)),
-    closeable: true,
-    closeIcon: icons.close || 'cross',
-    closeOnPopstate: false,
-    onClose: () => {
-      release?.()
-      release = null
-      if (preview === instance) preview = null
-    },
-  })
-  if (!instance) return
-  preview = instance
-  release = interceptBack(() => {
-    instance.close()
-    return true
-  })
+/** Full-screen view of the pictures; back closes it. The view loads on first use. */
+export function previewImages(options: PreviewOptions): void {
+  openPreview(options)
 }
 
 /** Copies text; `success` runs once it is on the clipboard. Works without the async clipboard API. */

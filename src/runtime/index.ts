@@ -38,3 +38,4 @@ export {
   type AppInfo,
 } from './feedback'
 export { startRuntime, type RuntimeOptions, type TabDefinition } from './start'
+export { closePreview, type PreviewOptions } from './picture-preview'

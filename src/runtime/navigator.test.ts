@@ -54,7 +54,7 @@ async function start(fragment = ''): Promise<void> {
     ],
     fallbackRoute: '/pages/reg',
     signInRoute: '/pages/login',
-    icons: { success: '', close: '' },
+    icons: { success: '' },
     mount: '#app',
     history,
   })

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { App } from 'vue'
 import { memoryHistory } from '@/runtime/history-port'
 import { screensLoaded, stopNavigator, type RouteDefinition } from '@/runtime/navigator'
+import { resetPreview } from '@/runtime/picture-preview'
 import { startRuntime } from '@/runtime/start'
 import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from '@/route-table'
 import { routeDefinitions } from '@/routes'
@@ -20,6 +21,9 @@ let running: App | null = null
 
 export async function startTestApp(options: { fragment?: string; routes?: RouteDefinition[] } = {}): Promise<TestApp> {
   stopTestApp()
+  // The picture preview loads on first use; loaded here, a test's first preview opens as fast as
+  // any later one.
+  await import('@/runtime/PicturePreview.vue')
   const history = memoryHistory(options.fragment ?? '')
   // Only the app's own element is replaced: the kit keeps its toast layers on the body for the run.
   document.getElementById('app')?.remove()
@@ -31,7 +35,7 @@ export async function startTestApp(options: { fragment?: string; routes?: RouteD
     tabs,
     fallbackRoute: REGISTRATION_ROUTE,
     signInRoute: SIGN_IN_ROUTE,
-    icons: { success: '', close: '' },
+    icons: { success: '' },
     mount: '#app',
     history,
   })
@@ -49,6 +53,7 @@ export async function settle(): Promise<void> {
 }
 
 export function stopTestApp(): void {
+  resetPreview()
   running?.unmount()
   running = null
   stopNavigator()

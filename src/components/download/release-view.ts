@@ -1,5 +1,6 @@
 // What the download screen shows for a release: status, button label, version line and rows,
 // and the one address the page may be sent to. Pure functions of the release and the page address.
+import { DOWNLOAD_SCHEMES, currentPageAddress, resolveAddress } from '@/state/page-address'
 import type { Release } from '@/services/types'
 import { formatFileSize } from '@/state/formats'
 
@@ -9,10 +10,6 @@ export type ShownRelease = Release | null | undefined
 export const EXTERNAL_URL = 'EXTERNAL_URL'
 const NO_VALUE = '--'
 
-function currentPageAddress(): string {
-  return typeof location === 'undefined' ? '' : location.href
-}
-
 /**
  * The address the page may be sent to, or null when no package is published. The release's
  * `downloadUrl` is resolved against the page's address, so that a relative address works; only
@@ -20,15 +17,7 @@ function currentPageAddress(): string {
  * does not parse is treated like an empty one. A blank address would resolve to the page itself.
  */
 export function safeDownloadAddress(release: ShownRelease, pageAddress = currentPageAddress()): string | null {
-  const raw = release?.downloadUrl
-  if (typeof raw !== 'string' || raw.trim() === '') return null
-  let resolved: URL
-  try {
-    resolved = pageAddress ? new URL(raw, pageAddress) : new URL(raw)
-  } catch {
-    return null
-  }
-  return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : null
+  return resolveAddress(release?.downloadUrl, DOWNLOAD_SCHEMES, pageAddress)
 }
 
 export function isExternalPage(release: ShownRelease): boolean {

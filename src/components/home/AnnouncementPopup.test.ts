@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 // (The content goes through DOMPurify, which needs a standards-conforming DOM.)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { h, nextTick, reactive } from 'vue'
-import { mount } from '@vue/test-utils'
-import { Swipe } from 'vant'
+import { h, reactive } from 'vue'
 // The host is a route of this test only, so it is opened with the runtime's untyped verb.
 import { openScreen } from '@/runtime'
 import type { Announcement } from '@/services/types'
@@ -57,7 +55,7 @@ async function openHost(shown: Announcement | null, current = 1, total = 1) {
 }
 
 const screen = () => topScreenElement()
-const previewCount = () => document.querySelector('.announcement-preview__count')?.textContent ?? null
+const previewCount = () => document.querySelector('.picture-preview__count')?.textContent ?? null
 // The preview fades out: it is gone once its leave transition has run.
 const previewClosed = () => vi.waitFor(() => expect(previewCount()).toBeNull())
 const pictures = () => [...screen().querySelectorAll<HTMLImageElement>('.rich-text img')]
@@ -105,7 +103,7 @@ describe('AnnouncementPopup', () => {
     pictures()[1].click()
     await settle()
     expect(previewCount()).toBe('2/3')
-    const shown = [...document.querySelectorAll<HTMLImageElement>('.announcement-preview__image')].map((img) => img.src)
+    const shown = [...document.querySelectorAll<HTMLImageElement>('.picture-preview__image')].map((img) => img.src)
     // Each at its address resolved against the page.
     expect(shown).toEqual(
       ['/static/group-qr.jpg', '/static/owner-qr.jpg', '/static/lazy.jpg'].map(
@@ -116,10 +114,11 @@ describe('AnnouncementPopup', () => {
     await previewClosed()
     expect(screen().querySelector('.announcement-popup__title')).not.toBeNull()
 
-    // The lazily loaded picture has no src in the view, so it is not found in the list.
+    // The lazily loaded picture is drawn from its data-src, so it opens at its own position.
     pictures()[2].click()
     await settle()
-    expect(previewCount()).toBe('1/3')
+    expect(previewCount()).toBe('3/3')
+    expect(document.querySelectorAll<HTMLImageElement>('.picture-preview__image')[2].alt).toBe('懒加载')
   })
 
   it('opens no preview when the content lists no picture', async () => {
@@ -129,15 +128,14 @@ describe('AnnouncementPopup', () => {
     expect(previewCount()).toBeNull()
   })
 
-  it('saves the picture the member swiped to', async () => {
-    const popup = mount(AnnouncementPopup, { props: { announcement: withPictures }, attachTo: document.body })
-    await popup.findAll('.rich-text img')[0].trigger('click')
-    popup.findComponent(Swipe).vm.$emit('change', 1)
-    await nextTick()
-    expect(popup.find('.announcement-preview__count').text()).toBe('2/3')
-    await popup.find('.announcement-preview__save').trigger('click')
+  it('saves the picture shown', async () => {
+    await openHost(withPictures)
+    pictures()[1].click()
+    await settle()
+    expect(previewCount()).toBe('2/3')
+    buttonByText('保存图片', document.querySelector<HTMLElement>('[aria-label="图片预览"]')!).click()
+    await settle()
     expect(saved).toEqual(['/static/owner-qr.jpg'])
-    popup.unmount()
   })
 
   it('closes the preview, not the screen, on the back gesture', async () => {

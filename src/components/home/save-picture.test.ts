@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { savePicture } from './save-picture'
+import { pictureFileName, savePicture } from './save-picture'
 
 const ui = vi.hoisted(() => ({ events: [] as string[] }))
 
@@ -86,5 +86,33 @@ describe('saving a picture', () => {
     expect(fetchMock).not.toHaveBeenCalled()
     expect(openMock).not.toHaveBeenCalled()
     expect(ui.events).toEqual(['busy 正在保存 mask=true', 'toast 请长按图片保存 none', 'hide busy'])
+  })
+})
+
+describe('file name of a saved picture', () => {
+  const NOW = 1_700_000_000_000
+  const fallback = `公告图片-${NOW}.jpg`
+
+  it.each([
+    ['https://app.test/static/announcements/group-qr.jpg', 'group-qr.jpg'],
+    ['https://app.test/a/plan.png?v=2', 'plan.png'],
+    ['https://app.test/a/plan.png#top', 'plan.png'],
+    ['https://app.test/a/plan.gif?next=/b/c.txt', 'plan.gif'],
+    ['https://app.test/%E4%BA%8C%E7%BB%B4%E7%A0%81.webp', '二维码.webp'],
+    ['https://app.test/photo.JPEG', 'photo.JPEG'],
+    ['https://app.test/scan.Bmp', 'scan.Bmp'],
+    ['https://app.test/picture', fallback],
+    ['https://app.test/a.png/', fallback],
+    ['https://app.test/a.svg', fallback],
+    ['https://app.test/a.png.txt', fallback],
+    ['https://app.test/download?file=a.png', fallback],
+    ['data:image/png;base64,iVBORw0KGgo=', fallback],
+    ['blob:https://app.test/5b8e-41', fallback],
+  ])('%s saves as %s', (address, name) => {
+    expect(pictureFileName(address, NOW)).toBe(name)
+  })
+
+  it('an undecodable name fails, so the save falls back', () => {
+    expect(() => pictureFileName('https://app.test/%E0.png', NOW)).toThrow(URIError)
   })
 })

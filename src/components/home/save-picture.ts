@@ -3,8 +3,22 @@
 // an address that cannot be decoded into a name), the picture opens in a window of its own for the
 // member to long-press.
 import { hideBusy, showBusy, showToast } from '@/runtime'
-import { currentPageAddress, safePictureAddress } from '@/components/rich-text'
-import { pictureFileName } from './announcement-images'
+import { currentPageAddress, safePictureAddress } from '@/state/page-address'
+
+
+const PICTURE_FILE = /\.(png|jpe?g|gif|webp|bmp)$/i
+
+/**
+ * The file name a saved picture gets: the decoded last segment of its address when that names a
+ * picture file, else "公告图片-{milliseconds}.jpg". Throws when the segment is not valid
+ * percent-encoded UTF-8 (the save then falls back to opening the picture).
+ */
+export function pictureFileName(resolvedAddress: string, nowMillis: number): string {
+  const cut = resolvedAddress.search(/[?#]/)
+  const path = cut === -1 ? resolvedAddress : resolvedAddress.slice(0, cut)
+  const name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1))
+  return PICTURE_FILE.test(name) ? name : `公告图片-${nowMillis}.jpg`
+}
 
 /** How long the downloaded bytes stay reachable under their temporary handle. */
 export const HANDLE_RELEASE_MS = 1000
