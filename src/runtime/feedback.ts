@@ -56,7 +56,24 @@ function loadIcons(): Promise<RuntimeIcons> {
   return iconsLoading
 }
 
+// Toasts and the busy mark are drawn inside one polite live region, so a screen reader speaks
+// what a sighted member reads in passing.
+const LIVE_REGION_ID = 'rt-announcements'
+
+function liveRegion(): HTMLElement {
+  let region = document.getElementById(LIVE_REGION_ID)
+  if (!region) {
+    region = document.createElement('div')
+    region.id = LIVE_REGION_ID
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
+    document.body.appendChild(region)
+  }
+  return region
+}
+
 function ensureKit(): void {
+  liveRegion()
   if (kitConfigured) return
   kitConfigured = true
   // The busy indicator and a toast may be up together (a save that toasts before it hides its mask).
@@ -73,15 +90,15 @@ export function showToast(title: string, icon: ToastIcon = 'none'): void {
   currentToast?.close()
   currentToast =
     icon === 'success'
-      ? showKitToast({ type: 'success', message: title, icon: icons.success || undefined, duration: TOAST_DURATION_MS })
-      : showKitToast({ type: 'text', message: title, duration: TOAST_DURATION_MS })
+      ? showKitToast({ type: 'success', message: title, icon: icons.success || undefined, duration: TOAST_DURATION_MS, teleport: liveRegion() })
+      : showKitToast({ type: 'text', message: title, duration: TOAST_DURATION_MS, teleport: liveRegion() })
 }
 
 /** Blocks input (when `mask`) behind a loading mark until `hideBusy`. */
 export function showBusy(options: { title: string; mask?: boolean }): void {
   ensureKit()
   busy?.close()
-  busy = showLoadingToast({ message: options.title, forbidClick: options.mask !== false, duration: 0 })
+  busy = showLoadingToast({ message: options.title, forbidClick: options.mask !== false, duration: 0, teleport: liveRegion() })
 }
 
 export function hideBusy(): void {

@@ -14,6 +14,10 @@ export interface FocusTrap {
   release(): void
 }
 
+// Layers open above one another (a picture preview over a popup, the dialog over both): only the
+// newest holds focus; the others wait until it is released.
+const openTraps: FocusTrap[] = []
+
 /**
  * Holds focus inside `layer` until released; `initial` (or the layer's first control, or the
  * layer itself) gets it now. On release focus returns where it was, if that is still on the page.
@@ -22,10 +26,9 @@ export function trapFocus(layer: HTMLElement, initial?: HTMLElement | null): Foc
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
   const first = initial ?? focusables(layer)[0] ?? layer
   if (first === layer && !layer.hasAttribute('tabindex')) layer.setAttribute('tabindex', '-1')
-  first.focus({ preventScroll: true })
 
   const onKeydown = (event: KeyboardEvent) => {
-    if (event.key !== 'Tab') return
+    if (event.key !== 'Tab' || openTraps.at(-1) !== trap) return
     const controls = focusables(layer)
     if (controls.length === 0) {
       event.preventDefault()
@@ -38,18 +41,26 @@ export function trapFocus(layer: HTMLElement, initial?: HTMLElement | null): Foc
   }
   // Focus that lands outside (a click behind an overlay, a script) is brought back.
   const onFocusIn = (event: FocusEvent) => {
+    if (openTraps.at(-1) !== trap) return
     if (event.target instanceof Node && !layer.contains(event.target)) (focusables(layer)[0] ?? layer).focus()
   }
-  document.addEventListener('keydown', onKeydown, true)
-  document.addEventListener('focusin', onFocusIn)
   let released = false
-  return {
+  const trap: FocusTrap = {
     release() {
       if (released) return
       released = true
+      const at = openTraps.indexOf(trap)
+      const wasTop = at === openTraps.length - 1
+      if (at !== -1) openTraps.splice(at, 1)
       document.removeEventListener('keydown', onKeydown, true)
       document.removeEventListener('focusin', onFocusIn)
-      if (opener && opener.isConnected) opener.focus({ preventScroll: true })
+      if (wasTop && opener && opener.isConnected) opener.focus({ preventScroll: true })
     },
   }
+  // On the stack before it takes focus, so the layer below does not pull focus back.
+  openTraps.push(trap)
+  document.addEventListener('keydown', onKeydown, true)
+  document.addEventListener('focusin', onFocusIn)
+  first.focus({ preventScroll: true })
+  return trap
 }

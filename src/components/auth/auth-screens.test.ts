@@ -89,7 +89,7 @@ describe('sign-in checks', () => {
     form.requestSubmit()
     form.requestSubmit()
     await settle()
-    expect(topScreenElement().querySelector('button[type="submit"]')!.hasAttribute('disabled')).toBe(true)
+    expect(topScreenElement().querySelector('button[type="submit"]')!.getAttribute('aria-disabled')).toBe('true')
     answer({ token: 't' })
     await settle()
     expect(fake.login).toHaveBeenCalledTimes(1)

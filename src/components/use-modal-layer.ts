@@ -1,0 +1,58 @@
+// What every modal layer of the app does: while it is shown, focus is inside it and stays there,
+// and goes back to the control that opened it when it closes; and its scrolling body tells when
+// it holds more than it shows.
+import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { trapFocus, type FocusTrap } from '@/runtime'
+
+/** Traps focus in the element with `layerId` while `shown()`; `initial` picks the first focus. */
+export function useFocusedLayer(shown: () => boolean, layerId: string, initial?: (layer: HTMLElement) => HTMLElement | null): void {
+  let trap: FocusTrap | null = null
+  const release = () => {
+    trap?.release()
+    trap = null
+  }
+  watch(
+    shown,
+    async (open) => {
+      if (!open) {
+        release()
+        return
+      }
+      await nextTick()
+      const layer = document.getElementById(layerId)
+      if (!layer || !shown()) return
+      release()
+      trap = trapFocus(layer, initial?.(layer) ?? null)
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(release)
+}
+
+/** True while the element can scroll further down: the layer shows a cue for the rest. */
+export function useMoreBelow(element: Ref<HTMLElement | null>): Ref<boolean> {
+  const more = ref(false)
+  const measure = () => {
+    const box = element.value
+    more.value = box !== null && box.scrollHeight - box.scrollTop - box.clientHeight > 2
+  }
+  let observer: ResizeObserver | null = null
+  watch(element, (box, old) => {
+    old?.removeEventListener('scroll', measure)
+    observer?.disconnect()
+    if (!box) return
+    box.addEventListener('scroll', measure, { passive: true })
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(measure)
+      observer.observe(box)
+      for (const child of box.children) observer.observe(child)
+    }
+    measure()
+  })
+  onMounted(measure)
+  onBeforeUnmount(() => {
+    element.value?.removeEventListener('scroll', measure)
+    observer?.disconnect()
+  })
+  return more
+}
