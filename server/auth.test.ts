@@ -207,6 +207,37 @@ describe('envelope and transport rules', () => {
   })
 })
 
+describe('methods and server errors', () => {
+  it.each([
+    ['DELETE', '/api/orvane/runtime-config', 'GET, HEAD'],
+    ['GET', '/api/orvane/auth/sessions', 'POST'],
+    ['PATCH', '/api/orvane/addresses', 'GET, HEAD, POST'],
+    ['POST', '/api/orvane/addresses/5', 'PUT, DELETE'],
+    ['PUT', '/api/orvane/auth/sessions/current', 'DELETE'],
+  ])('answers %s on %s with 405 and Allow: %s', async (method, path, allow) => {
+    const answer = await t.call(method, path)
+    expect(answer.status).toBe(405)
+    expect(answer.headers.get('allow')).toBe(allow)
+    expect(answer.body).toEqual({ code: 405, msg: '请求方法不受支持', data: null })
+  })
+
+  it('logs a failure with its stack on the server and answers only a plain message', async () => {
+    const lines: string[] = []
+    const s = await startTestService({ logError: (line) => lines.push(line) })
+    try {
+      s.server.db.exec('DROP TABLE faqs')
+      const answer = await s.call('GET', '/api/orvane/support/faqs')
+      expect(answer.status).toBe(500)
+      expect(answer.body).toEqual({ code: 500, msg: '服务暂时不可用，请稍后重试', data: null })
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain('GET /api/orvane/support/faqs failed')
+      expect(lines[0]).toMatch(/no such table: faqs[\s\S]*\n\s+at /)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 describe('sign-in under attack', () => {
   it('checks at most five passwords of a parallel burst from one address, and the owner still gets in from another', async () => {
     let checks = 0
