@@ -65,6 +65,37 @@ describe('addresses', () => {
     expect((await t.call('DELETE', `${ADDRESSES}/${created.id}`, { token })).body.msg).toBe('收货地址不存在')
   })
 
+
+  it('keeps exactly one default over adding, editing and deleting', async () => {
+    const token = await t.register(nextPhone())
+    const ids: Record<string, number> = {}
+    type Step = [string, () => Promise<unknown>, string | null]
+    const add = (label: string, defaultAddress: boolean) => async () => {
+      ids[label] = (await t.call('POST', ADDRESSES, { token, body: form({ label, defaultAddress }) })).body.data.id
+    }
+    const edit = (label: string, defaultAddress: boolean) => () =>
+      t.call('PUT', `${ADDRESSES}/${ids[label]}`, { token, body: form({ label, defaultAddress }) })
+    const remove = (label: string) => () => t.call('DELETE', `${ADDRESSES}/${ids[label]}`, { token })
+    const steps: Step[] = [
+      ['the first address, sent as non-default', add('A', false), 'A'],
+      ['a second non-default one', add('B', false), 'A'],
+      ['a third as the default', add('C', true), 'C'],
+      ['the default edited to non-default: the earliest other takes it', edit('C', false), 'A'],
+      ['a non-default one edited to default', edit('B', true), 'B'],
+      ['a non-default one edited as non-default', edit('A', false), 'B'],
+      ['the default deleted: the earliest left takes it', remove('B'), 'A'],
+      ['a non-default one deleted', remove('C'), 'A'],
+      ['the only address edited to non-default stays the default', edit('A', false), 'A'],
+      ['the last one deleted', remove('A'), null],
+    ]
+    for (const [step, act, expected] of steps) {
+      await act()
+      const list = (await t.call('GET', ADDRESSES, { token })).body.data as { label: string; defaultAddress: boolean }[]
+      const defaults = list.filter((a) => a.defaultAddress).map((a) => a.label)
+      expect([step, defaults]).toEqual([step, expected === null ? [] : [expected]])
+    }
+  })
+
   it.each([
     ['a blank label', form({ label: '  ' }), '请填写地址标签'],
     ['a label over 12 characters', form({ label: '标'.repeat(13) }), '地址标签不能超过 12 个字'],

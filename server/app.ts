@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { DEFAULT_AUTH_RATE_LIMIT, createSignInGuard, failureDelayMs, type SignInSettings } from './auth'
 import { systemClock, type Clock } from './clock'
 import { openDatabase, type Db } from './db/schema'
 import { DEFAULT_DEMO_INVITE_CODE, seedDemoWorld } from './db/seed'
@@ -38,9 +39,19 @@ export type ServerOptions = {
   clock?: Clock
   /** Request logging (off by default; it never includes bodies or the session header). */
   log?: boolean
+  /** Sign-in and registration requests one client address may make per minute (default 30). */
+  authRateLimit?: number
+  /** The wait before a password check, from the phone's recent failures (default `failureDelayMs`). */
+  signInDelayMs?: (failures: number) => number
+  /** Told of every password check, for tests that count them. */
+  onPasswordCheck?: () => void
+  /** Where a failed request's stack goes when request logging is off (default standard error). */
+  logError?: (line: string) => void
 }
 
 export type RunningServer = {
+  /** The HTTP application, for requests made in process (`app.inject`). */
+  app: FastifyInstance
   url: string
   port: number
   db: Db
@@ -48,7 +59,17 @@ export type RunningServer = {
   close(): Promise<void>
 }
 
-type AppOptions = { db: Db; clock: Clock; tenantId: string; distDir: string | null; log: boolean }
+type AppOptions = {
+  db: Db
+  clock: Clock
+  tenantId: string
+  distDir: string | null
+  log: boolean
+  signIn: SignInSettings
+  logError: (line: string) => void
+}
+
+const writeToStderr = (line: string) => process.stderr.write(line.endsWith('\n') ? line : `${line}\n`)
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -126,7 +147,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(status).send(failure(status, '请求无效'))
-    req.log.error({ err: error }, 'request failed')
+    // The stack stays on the server; the member sees a plain message.
+    if (options.log) req.log.error({ err: error }, 'request failed')
+    else options.logError(`${new Date().toISOString()} ${req.method} ${pathOf(req)} failed: ${error.stack ?? String(error)}`)
     return reply.code(500).send(failure(500, '服务暂时不可用，请稍后重试'))
   })
 
@@ -136,12 +159,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   const router = createRouter(app, { db, clock, tenantId })
-  authRoutes(router)
+  authRoutes(router, createSignInGuard(db, options.signIn))
   memberRoutes(router)
   applicationRoutes(router)
   veloraRoutes(router)
   contentRoutes(router, tenantId)
   memberOwnedRoutes(router)
+  router.refuseOtherMethods()
 
   app.get(`${DOWNLOAD_PATH_PREFIX}:file`, (req, reply) => {
     const { file } = req.params as { file: string }
@@ -194,7 +218,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     db.close()
     throw error
   }
-  const app = buildApp({ db, clock, tenantId, distDir: options.distDir ?? null, log: options.log ?? false })
+  const authRateLimit = options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT
+  if (!Number.isSafeInteger(authRateLimit) || authRateLimit < 1) throw new Error('authRateLimit must be a whole number from 1')
+  const app = buildApp({
+    db,
+    clock,
+    tenantId,
+    distDir: options.distDir ?? null,
+    log: options.log ?? false,
+    signIn: {
+      rateLimitPerMinute: authRateLimit,
+      delayMs: options.signInDelayMs ?? failureDelayMs,
+      onPasswordCheck: options.onPasswordCheck,
+    },
+    logError: options.logError ?? writeToStderr,
+  })
   try {
     await app.listen({ host, port: options.port ?? 0 })
   } catch (error) {
@@ -206,6 +244,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = (app.server.address() as AddressInfo).port
   const shownHost = host.includes(':') ? `[${host}]` : host
   return {
+    app,
     url: `http://${shownHost}:${port}`,
     port,
     db,

@@ -96,21 +96,20 @@ describe('sign-in', () => {
     expect([unknown.status, wrong.status]).toEqual([400, 400])
   })
 
-  it('locks a phone for 15 minutes after five failures, even for the right password', async () => {
+  it('refuses a sixth password check from one address for 15 minutes, while another address still signs in', async () => {
     await t.register('13900000002', DEMO_CODE, 'right-pass')
-    for (let i = 0; i < 5; i++) {
-      const answer = await t.call('POST', LOGIN, { body: { phone: '13900000002', password: 'bad' } })
-      expect(answer.body.msg).toBe('手机号或登录密码错误')
-    }
-    const locked = await t.call('POST', LOGIN, { body: { phone: '13900000002', password: 'right-pass' } })
-    expect(locked.status).toBe(429)
-    expect(locked.body.msg).toBe('登录失败次数过多，请 15 分钟后再试')
-    // Another phone is not affected.
-    expect((await t.call('POST', LOGIN, { body: { phone: '13900000001', password: 'right-pass' } })).body.code).toBe(0)
+    const signIn = (password: string, remoteAddress: string) =>
+      t.inject('POST', LOGIN, { body: { phone: '13900000002', password }, remoteAddress })
+    for (let i = 0; i < 5; i++) expect((await signIn('bad', '10.1.0.1')).body.msg).toBe('手机号或登录密码错误')
 
-    t.clock.advance(15 * 60 * 1000 + 1)
-    const after = await t.call('POST', LOGIN, { body: { phone: '13900000002', password: 'right-pass' } })
-    expect(after.body.code).toBe(0)
+    const refused = await signIn('right-pass', '10.1.0.1')
+    expect(refused.status).toBe(429)
+    expect(refused.body).toEqual({ code: 429, msg: '登录失败次数过多，请 15 分钟后再试', data: null })
+    // No hard lock: the owner elsewhere gets in (after the growing wait).
+    expect((await signIn('right-pass', '10.1.0.2')).body.code).toBe(0)
+
+    t.clock.advance(15 * 60 * 1000)
+    expect((await signIn('right-pass', '10.1.0.1')).body.code).toBe(0)
   })
 
   it('refuses a missing phone or password with the form message', async () => {
@@ -197,7 +196,6 @@ describe('envelope and transport rules', () => {
     expect(unknown.headers.get('content-type')).toMatch(/application\/json/)
     expect(unknown.body).toEqual({ code: 404, msg: '接口不存在', data: null })
 
-    expect((await t.call('DELETE', '/api/orvane/runtime-config')).body.code).toBe(404)
 
     const big = await t.call('POST', REG, { rawBody: JSON.stringify({ phone: 'x'.repeat(70 * 1024) }) })
     expect(big.status).toBe(413)
@@ -206,5 +204,135 @@ describe('envelope and transport rules', () => {
     const form = await t.call('POST', REG, { rawBody: 'phone=1', headers: { 'Content-Type': 'text/plain' } })
     expect(form.status).toBe(415)
     expect(form.body.code).toBe(415)
+  })
+})
+
+describe('methods and server errors', () => {
+  it.each([
+    ['DELETE', '/api/orvane/runtime-config', 'GET, HEAD'],
+    ['GET', '/api/orvane/auth/sessions', 'POST'],
+    ['PATCH', '/api/orvane/addresses', 'GET, HEAD, POST'],
+    ['POST', '/api/orvane/addresses/5', 'PUT, DELETE'],
+    ['PUT', '/api/orvane/auth/sessions/current', 'DELETE'],
+  ])('answers %s on %s with 405 and Allow: %s', async (method, path, allow) => {
+    const answer = await t.call(method, path)
+    expect(answer.status).toBe(405)
+    expect(answer.headers.get('allow')).toBe(allow)
+    expect(answer.body).toEqual({ code: 405, msg: '请求方法不受支持', data: null })
+  })
+
+  it('logs a failure with its stack on the server and answers only a plain message', async () => {
+    const lines: string[] = []
+    const s = await startTestService({ logError: (line) => lines.push(line) })
+    try {
+      s.server.db.exec('DROP TABLE faqs')
+      const answer = await s.call('GET', '/api/orvane/support/faqs')
+      expect(answer.status).toBe(500)
+      expect(answer.body).toEqual({ code: 500, msg: '服务暂时不可用，请稍后重试', data: null })
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain('GET /api/orvane/support/faqs failed')
+      expect(lines[0]).toMatch(/no such table: faqs[\s\S]*\n\s+at /)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('sign-in under attack', () => {
+  it('checks at most five passwords of a parallel burst from one address, and the owner still gets in from another', async () => {
+    let checks = 0
+    const s = await startTestService({ onPasswordCheck: () => (checks += 1) })
+    try {
+      await s.register('13600000001', DEMO_CODE, 'right-pass')
+      checks = 0
+      // The right password sits late in the burst, as a guesser's list would have it.
+      const burst = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          s.inject('POST', LOGIN, {
+            body: { phone: '13600000001', password: i === 45 ? 'right-pass' : `guess-${i}` },
+            remoteAddress: '203.0.113.7',
+          }),
+        ),
+      )
+      expect(checks).toBe(5)
+      const statuses = burst.map((a) => a.status)
+      expect(statuses.filter((code) => code === 400)).toHaveLength(5)
+      expect(statuses.filter((code) => code === 429)).toHaveLength(55)
+
+      const owner = await s.inject('POST', LOGIN, {
+        body: { phone: '13600000001', password: 'right-pass' },
+        remoteAddress: '198.51.100.20',
+      })
+      expect(owner.body.code).toBe(0)
+      expect(checks).toBe(6)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('limits sign-in and registration requests per client address, as set', async () => {
+    const s = await startTestService({ authRateLimit: 3 })
+    try {
+      const attempt = (remoteAddress: string, i: number) =>
+        i % 2 === 0
+          ? s.inject('POST', LOGIN, { body: { phone: '13600000002', password: 'whatever' }, remoteAddress })
+          : s.inject('POST', REG, { body: { phone: '13600000002', password: 'secret123', inviteCode: '999999' }, remoteAddress })
+      for (let i = 0; i < 3; i++) expect((await attempt('192.0.2.1', i)).status).toBe(400)
+      const limited = await attempt('192.0.2.1', 3)
+      expect(limited.status).toBe(429)
+      expect(limited.body).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试', data: null })
+      // Another client is not held back; the first one is free again a minute later.
+      expect((await attempt('192.0.2.2', 0)).status).toBe(400)
+      s.clock.advance(60 * 1000)
+      expect((await attempt('192.0.2.1', 0)).status).toBe(400)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('answers a probe with a wrong invite code alike for registered and unregistered phones', async () => {
+    await t.register('13600000003')
+    const probe = (phone: string, inviteCode: string) => t.call('POST', REG, { body: { phone, password: 'secret123', inviteCode } })
+    for (const inviteCode of ['999999', '123456']) {
+      const registered = await probe('13600000003', inviteCode)
+      const unregistered = await probe('13600000004', inviteCode)
+      expect(registered.status).toBe(400)
+      expect({ status: unregistered.status, body: unregistered.body }).toEqual({ status: registered.status, body: registered.body })
+    }
+    // With a real code the registered phone is still told apart, as the member needs.
+    expect((await probe('13600000003', DEMO_CODE)).body.msg).toBe('该手机号已注册，请直接登录')
+  })
+
+  it('forgets failures once their window has passed', async () => {
+    const rows = () =>
+      t.server.db
+        .prepare(
+          "SELECT (SELECT COUNT(*) FROM sign_in_attempts WHERE phone = '13600000005') + (SELECT COUNT(*) FROM sign_in_failures WHERE phone = '13600000005') AS n",
+        )
+        .get() as { n: number }
+    await t.call('POST', LOGIN, { body: { phone: '13600000005', password: 'unknown-phone' } })
+    expect(rows().n).toBe(2)
+    t.clock.advance(16 * 60 * 1000)
+    await t.call('POST', LOGIN, { body: { phone: '13600000006', password: 'another-phone' } })
+    expect(rows().n).toBe(0)
+  })
+})
+
+describe('ending a session', () => {
+  it('refuses the token with 401 once its session is ended, and leaves the other sessions of the member', async () => {
+    const first = await t.register('13600000010', DEMO_CODE, 'right-pass')
+    const second = (await t.call('POST', LOGIN, { body: { phone: '13600000010', password: 'right-pass' } })).body.data.token
+
+    const ended = await t.call('DELETE', '/api/orvane/auth/sessions/current', { token: first })
+    expect(ended.status).toBe(200)
+    expect(ended.body).toEqual({ code: 0, msg: 'ok', data: null })
+
+    for (const path of ['/api/orvane/members/me', '/api/orvane/auth/sessions/current']) {
+      const method = path.endsWith('current') ? 'DELETE' : 'GET'
+      const refused = await t.call(method, path, { token: first })
+      expect(refused.status).toBe(401)
+      expect(refused.body).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null })
+    }
+    expect((await t.call('GET', '/api/orvane/members/me', { token: second })).body.code).toBe(0)
   })
 })

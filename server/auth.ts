@@ -13,8 +13,6 @@ const scrypt = promisify(crypto.scrypt) as (
 export const PASSWORD_MIN_LENGTH = 6
 export const PASSWORD_MAX_LENGTH = 64
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
-export const LOGIN_MAX_FAILURES = 5
-export const LOGIN_LOCK_MS = 15 * 60 * 1000
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
@@ -94,36 +92,133 @@ export function optionalMemberOfToken(db: Db, token: string | undefined, now: nu
   }
 }
 
-type FailureRow = { failures: number; window_started_at: number; locked_until: number }
+/** Ends one session: its token no longer opens anything. */
+export function endSession(db: Db, token: string): void {
+  stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+}
 
-/** Refuses a sign-in while the phone is locked after repeated failures. */
-export function assertNotLocked(db: Db, phone: string, now: number): void {
-  const row = stmt(db, 'SELECT failures, window_started_at, locked_until FROM login_failures WHERE phone = ?').get(
-    phone,
-  ) as FailureRow | undefined
-  if (row && row.locked_until > now) {
-    const minutes = Math.max(1, Math.ceil((row.locked_until - now) / 60000))
-    throw tooMany(`登录失败次数过多，请 ${minutes} 分钟后再试`)
+/** Ends every session of a member; answers how many there were. */
+export function endMemberSessions(db: Db, memberId: number): number {
+  return stmt(db, 'DELETE FROM sessions WHERE member_id = ?').run(memberId).changes
+}
+
+/** Password checks one phone may get from one client address per window. */
+export const SIGN_IN_ATTEMPTS_PER_CLIENT = 5
+export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000
+/** Sign-in and registration requests one client address may make per minute, unless set otherwise. */
+export const DEFAULT_AUTH_RATE_LIMIT = 30
+const RATE_WINDOW_MS = 60 * 1000
+const SWEEP_EVERY_MS = 60 * 1000
+
+/**
+ * The wait before a phone's password is checked, growing with its failures from every client:
+ * none for the first three, then 250 ms doubling up to 4 s. It slows guessing and never locks
+ * the owner out.
+ */
+export function failureDelayMs(failures: number): number {
+  if (failures < 3) return 0
+  return Math.min(4000, 250 * 2 ** (failures - 3))
+}
+
+export type SignInSettings = {
+  /** Sign-in and registration requests one client address may make per minute. */
+  rateLimitPerMinute: number
+  /** The wait before a password check, from the phone's recent failures. */
+  delayMs: (failures: number) => number
+  /** Told of every password check (a real scrypt run), for tests that count them. */
+  onPasswordCheck?: () => void
+}
+
+export type SignInGuard = {
+  /** Counts one sign-in or registration request of a client; 429 once it is over its limit. */
+  admitClient(client: string, now: number): void
+  /**
+   * Reserves one password check for the phone from this client, synchronously and before any
+   * hashing, so a parallel burst cannot pass it; 429 once the window's checks are used up.
+   */
+  reserveCheck(phone: string, client: string, now: number): void
+  /** Waits as long as the phone's recent failures ask for, then checks the password. */
+  checkPassword(phone: string, password: string, storedHash: string, now: number): Promise<boolean>
+  failed(phone: string, now: number): void
+  succeeded(phone: string, client: string): void
+}
+
+type WindowRow = { count: number; window_started_at: number }
+
+const waitMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+export function createSignInGuard(db: Db, settings: SignInSettings): SignInGuard {
+  // Requests per client address in the current minute; held in memory, swept with the rows below.
+  const clients = new Map<string, WindowRow>()
+  let sweptAt = -Infinity
+
+  const sweep = (now: number) => {
+    if (now - sweptAt < SWEEP_EVERY_MS) return
+    sweptAt = now
+    const expired = now - SIGN_IN_WINDOW_MS
+    stmt(db, 'DELETE FROM sign_in_attempts WHERE window_started_at <= ?').run(expired)
+    stmt(db, 'DELETE FROM sign_in_failures WHERE window_started_at <= ?').run(expired)
+    for (const [client, row] of clients) if (now - row.window_started_at >= RATE_WINDOW_MS) clients.delete(client)
   }
-}
 
-/** Counts a failed sign-in; the fifth failure within the window locks the phone for a while. */
-export function recordLoginFailure(db: Db, phone: string, now: number): void {
-  const row = stmt(db, 'SELECT failures, window_started_at, locked_until FROM login_failures WHERE phone = ?').get(
-    phone,
-  ) as FailureRow | undefined
-  const fresh = !row || now - row.window_started_at > LOGIN_LOCK_MS || (row.locked_until !== 0 && row.locked_until <= now)
-  const failures = fresh ? 1 : row.failures + 1
-  const windowStart = fresh ? now : row.window_started_at
-  const lockedUntil = failures >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_MS : 0
-  stmt(
-    db,
-    `INSERT INTO login_failures (phone, failures, window_started_at, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures,
-       window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`,
-  ).run(phone, failures, windowStart, lockedUntil)
-}
+  const minutesLeft = (windowStart: number, now: number) =>
+    Math.max(1, Math.ceil((windowStart + SIGN_IN_WINDOW_MS - now) / 60000))
 
-export function clearLoginFailures(db: Db, phone: string): void {
-  stmt(db, 'DELETE FROM login_failures WHERE phone = ?').run(phone)
+  const recentFailures = (phone: string, now: number): number => {
+    const row = stmt(db, 'SELECT failures AS count, window_started_at FROM sign_in_failures WHERE phone = ?').get(phone) as
+      | WindowRow
+      | undefined
+    return row && now - row.window_started_at < SIGN_IN_WINDOW_MS ? row.count : 0
+  }
+
+  return {
+    admitClient(client, now) {
+      sweep(now)
+      const row = clients.get(client)
+      if (!row || now - row.window_started_at >= RATE_WINDOW_MS) {
+        clients.set(client, { count: 1, window_started_at: now })
+        return
+      }
+      if (row.count >= settings.rateLimitPerMinute) throw tooMany('请求过于频繁，请稍后再试')
+      row.count += 1
+    },
+
+    reserveCheck(phone, client, now) {
+      const row = stmt(
+        db,
+        'SELECT attempts AS count, window_started_at FROM sign_in_attempts WHERE phone = ? AND client = ?',
+      ).get(phone, client) as WindowRow | undefined
+      const fresh = !row || now - row.window_started_at >= SIGN_IN_WINDOW_MS
+      if (!fresh && row.count >= SIGN_IN_ATTEMPTS_PER_CLIENT) {
+        throw tooMany(`登录失败次数过多，请 ${minutesLeft(row.window_started_at, now)} 分钟后再试`)
+      }
+      stmt(
+        db,
+        `INSERT INTO sign_in_attempts (phone, client, attempts, window_started_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(phone, client) DO UPDATE SET attempts = excluded.attempts, window_started_at = excluded.window_started_at`,
+      ).run(phone, client, fresh ? 1 : row.count + 1, fresh ? now : row.window_started_at)
+    },
+
+    async checkPassword(phone, password, storedHash, now) {
+      const delay = settings.delayMs(recentFailures(phone, now))
+      if (delay > 0) await waitMs(delay)
+      settings.onPasswordCheck?.()
+      return verifyPassword(password, storedHash)
+    },
+
+    failed(phone, now) {
+      const failures = recentFailures(phone, now)
+      stmt(
+        db,
+        `INSERT INTO sign_in_failures (phone, failures, window_started_at) VALUES (?, 1, ?)
+         ON CONFLICT(phone) DO UPDATE SET failures = ?, window_started_at = CASE WHEN ? = 0 THEN excluded.window_started_at
+           ELSE window_started_at END`,
+      ).run(phone, now, failures + 1, failures)
+    },
+
+    succeeded(phone, client) {
+      stmt(db, 'DELETE FROM sign_in_attempts WHERE phone = ? AND client = ?').run(phone, client)
+      stmt(db, 'DELETE FROM sign_in_failures WHERE phone = ?').run(phone)
+    },
+  }
 }

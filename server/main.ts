@@ -2,6 +2,7 @@ import path from 'node:path'
 import { startServer } from './app'
 import { DEFAULT_TENANT_ID, INVITE_CODE } from '../contract/wire'
 import { DEFAULT_DEMO_INVITE_CODE } from './db/seed'
+import { DEFAULT_AUTH_RATE_LIMIT } from './auth'
 
 /** Runs the service with the settings of the environment. */
 async function main(): Promise<void> {
@@ -12,6 +13,8 @@ async function main(): Promise<void> {
   const databasePath = env.DATABASE_PATH || path.join('data', 'app.sqlite')
   const demoInviteCode = env.DEMO_INVITE_CODE || DEFAULT_DEMO_INVITE_CODE
   if (!INVITE_CODE.test(demoInviteCode)) throw new Error('DEMO_INVITE_CODE must be six digits, the first not 0')
+  const rateText = env.AUTH_RATE_LIMIT || String(DEFAULT_AUTH_RATE_LIMIT)
+  if (!/^[1-9]\d{0,8}$/.test(rateText)) throw new Error(`AUTH_RATE_LIMIT must be a whole number from 1, got "${rateText}"`)
   const distDir = env.DIST_DIR === undefined ? 'dist' : env.DIST_DIR || null
 
   const server = await startServer({
@@ -22,6 +25,7 @@ async function main(): Promise<void> {
     demoInviteCode,
     distDir,
     log: env.LOG_REQUESTS === '1',
+    authRateLimit: Number(rateText),
   })
   console.log(`澜曜黑卡 reference service listening on ${server.url}`)
   console.log(`Database: ${databasePath === ':memory:' ? ':memory:' : path.resolve(databasePath)}`)

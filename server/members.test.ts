@@ -66,6 +66,38 @@ describe('profile', () => {
   })
 })
 
+describe('a partial profile update', () => {
+  const stored = { displayName: '小澜', phone: '13812349999', city: '上海市', avatarUrl: '/static/img/logo.png', serviceRegionCode: '310000' }
+  const changed = { displayName: '澜曜', phone: '13900001111', city: '北京市', avatarUrl: 'https://img.example/a.png', serviceRegionCode: '110000' }
+  /** How each member reads back from the profile record. */
+  const shown: Record<keyof typeof stored, (value: string) => Record<string, string>> = {
+    displayName: (v) => ({ displayName: v }),
+    phone: (v) => ({ phone: `${v.slice(0, 3)}****${v.slice(-4)}` }),
+    city: (v) => ({ city: v }),
+    avatarUrl: (v) => ({ avatarUrl: v }),
+    serviceRegionCode: (v) => ({ serviceRegionCode: v }),
+  }
+
+  it.each(Object.keys(stored) as (keyof typeof stored)[])('leaves %s as stored when the body leaves it out', async (omitted) => {
+    const token = await t.register(nextPhone())
+    expect((await t.call('PATCH', ME, { token, body: stored })).body.code).toBe(0)
+    const { [omitted]: _left, ...rest } = changed
+    const answer = await t.call('PATCH', ME, { token, body: rest })
+    expect(answer.body.code).toBe(0)
+    expect(answer.body.data).toMatchObject(shown[omitted](stored[omitted]))
+    // Everything sent did change.
+    for (const name of Object.keys(rest) as (keyof typeof stored)[]) expect(answer.body.data).toMatchObject(shown[name](changed[name]))
+    expect((await t.call('GET', ME, { token })).body.data).toMatchObject(shown[omitted](stored[omitted]))
+  })
+
+  it('changes nothing for an empty body, and clears a text sent as null', async () => {
+    const token = await t.register(nextPhone())
+    const before = (await t.call('PATCH', ME, { token, body: stored })).body.data
+    expect((await t.call('PATCH', ME, { token, body: {} })).body.data).toEqual(before)
+    expect((await t.call('PATCH', ME, { token, body: { city: null } })).body.data).toEqual({ ...before, city: '' })
+  })
+})
+
 describe('identity', () => {
   it('is taken once, normalised, and answered only masked', async () => {
     const token = await t.register('13812340002')

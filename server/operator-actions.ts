@@ -5,6 +5,7 @@
  * with a Chinese message when the action does not apply.
  */
 import fs from 'node:fs'
+import { endMemberSessions } from './auth'
 import { systemClock, type Clock } from './clock'
 import { openDatabase, stmt, type Db } from './db/schema'
 import * as applications from './domain/applications'
@@ -68,6 +69,12 @@ export function listMembers(db: Db) {
     checkins: number
     createdAt: number
   }[]
+}
+
+/** Ends every session of a member: each device must sign in again. */
+export function endSessions(db: Db, who: string) {
+  const member = findMember(db, who)
+  return { memberNo: member.member_no, endedSessions: endMemberSessions(db, member.id) }
 }
 
 export function advanceApplication(db: Db, who: string, options?: OperatorOptions) {

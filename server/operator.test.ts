@@ -5,6 +5,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from './app'
+import { openDatabase } from './db/schema'
 
 const run = promisify(execFile)
 const root = path.resolve(import.meta.dirname, '..')
@@ -50,7 +51,8 @@ describe('operator CLI', () => {
   it('prints its help', { timeout: 30_000 }, async () => {
     const answer = await operator(databasePath, '--help')
     expect(answer.code).toBe(0)
-    for (const command of ['members', 'advance', 'reject', 'proof', 'checkins', 'withdrawal-status', 'draw-status', 'reply', 'release', 'announce']) {
+    expect(answer.stdout).toContain('npm run operator -- end-sessions 13800000000')
+    for (const command of ['members', 'end-sessions', 'advance', 'reject', 'proof', 'checkins', 'withdrawal-status', 'draw-status', 'reply', 'release', 'announce']) {
       expect(answer.stdout).toContain(command)
     }
   })
@@ -92,6 +94,10 @@ describe('operator CLI', () => {
     expect((await operator(databasePath, 'announce', '--code', 'cli-notice', '--title', '命令行公告', '--content', '<p>你好</p>', '--popup')).code).toBe(0)
     const popup = (await call('GET', '/content/announcements?popupOnly=true')).data
     expect(popup.map((a: { code: string }) => a.code)).toContain('cli-notice')
+
+    const ended = await operator(databasePath, 'end-sessions', '13566667777')
+    expect(JSON.parse(ended.stdout)).toEqual({ memberNo: expect.stringMatching(/^LY/), endedSessions: 1 })
+    expect(await call('GET', '/members/me', token)).toMatchObject({ code: 401 })
   })
 
   it('exits with the refusal message when an action does not apply', { timeout: 30_000 }, async () => {
@@ -106,6 +112,20 @@ describe('operator CLI', () => {
     expect(nowhere.code).toBe(1)
     expect(nowhere.stderr).toContain('not found')
     expect(fs.existsSync(path.join(tmp, 'missing.sqlite'))).toBe(false)
+  })
+})
+
+describe('the database files', () => {
+  it('are created with their folder for the owner only, the WAL companions included', () => {
+    const file = path.join(tmp, 'private', 'data', 'app.sqlite')
+    const db = openDatabase(file)
+    try {
+      const mode = (p: string) => fs.statSync(p).mode & 0o777
+      expect(mode(path.dirname(file))).toBe(0o700)
+      for (const p of [file, `${file}-wal`, `${file}-shm`]) expect([p, mode(p)]).toEqual([p, 0o600])
+    } finally {
+      db.close()
+    }
   })
 })
 

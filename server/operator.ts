@@ -12,6 +12,7 @@ Members are named by mobile number (13800000000) or member number (LY10000002).
 
 Commands:
   members                               list members
+  end-sessions <member>                 end every session of a member (each device signs in again)
   advance <member>                      move the application to its next stage
   reject <member> --note <text>         reject an application that is UNDER_REVIEW
   proof <member> [--url <address>]      publish the proof image (default ${ops.DEFAULT_PROOF_IMAGE})
@@ -30,6 +31,11 @@ Commands:
 Options:
   --db <path>   database file (overrides DATABASE_PATH)
   -h, --help    show this text
+
+Examples:
+  npm run operator -- end-sessions 13800000000
+  npm run operator -- advance LY10000002
+  npm run operator -- reject 13800000000 --note "身份证照片不清晰"
 `
 
 function fail(message: string): never {
@@ -81,6 +87,9 @@ function main(): void {
     switch (command) {
       case 'members':
         console.table(ops.listMembers(db).map((m) => ({ ...m, createdAt: new Date(m.createdAt).toISOString() })))
+        break
+      case 'end-sessions':
+        print(ops.endSessions(db, member()))
         break
       case 'advance':
         print(ops.advanceApplication(db, member()))

@@ -19,6 +19,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     databasePath,
     distDir: join(root, 'dist'),
     demoInviteCode: DEMO_INVITE_CODE,
+    // Every browser test signs in from this one address.
+    authRateLimit: 1_000_000,
   })
   const harness = await createServer({
     root,

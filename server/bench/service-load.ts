@@ -10,7 +10,8 @@
  * process compile its hot paths.
  *
  *   npm run bench:service                                   # starts its own service on a temp database
- *   BENCH_URL=http://127.0.0.1:8080 npm run bench:service   # against a running service
+ *   BENCH_URL=http://127.0.0.1:8080 npm run bench:service   # against a running service started
+ *                                                           # with AUTH_RATE_LIMIT above the member count
  *   BENCH_MEMBERS=50 BENCH_SECONDS=20 BENCH_CLIENTS=4 …
  */
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -124,7 +125,15 @@ async function runClient(base: string, tokens: string[], measureFrom: number, de
 async function startOwnService(): Promise<{ url: string; child: ChildProcess; cleanup: () => void }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanyao-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'main.ts')], {
-    env: { ...process.env, PORT: '0', DATABASE_PATH: path.join(dir, 'bench.sqlite'), DEMO_INVITE_CODE: INVITE_CODE, DIST_DIR: '' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATABASE_PATH: path.join(dir, 'bench.sqlite'),
+      DEMO_INVITE_CODE: INVITE_CODE,
+      DIST_DIR: '',
+      // Every member of the bench registers from this one address.
+      AUTH_RATE_LIMIT: '1000000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const url = await new Promise<string>((resolve, reject) => {

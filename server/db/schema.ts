@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
-const SCHEMA_VERSION = 1
+const SCHEMA_VERSION = 2
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -40,12 +40,23 @@ CREATE TABLE IF NOT EXISTS sessions (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
 
-CREATE TABLE IF NOT EXISTS login_failures (
+-- Password checks reserved for one phone from one client address in the current window.
+CREATE TABLE IF NOT EXISTS sign_in_attempts (
+  phone TEXT NOT NULL,
+  client TEXT NOT NULL,
+  attempts INTEGER NOT NULL,
+  window_started_at INTEGER NOT NULL,
+  PRIMARY KEY (phone, client)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sign_in_attempts_window ON sign_in_attempts(window_started_at);
+
+-- Failed sign-ins for one phone from every client in the current window.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
   phone TEXT PRIMARY KEY,
   failures INTEGER NOT NULL,
-  window_started_at INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL DEFAULT 0
+  window_started_at INTEGER NOT NULL
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sign_in_failures_window ON sign_in_failures(window_started_at);
 
 CREATE TABLE IF NOT EXISTS applications (
   id INTEGER PRIMARY KEY,
@@ -216,20 +227,55 @@ CREATE TABLE IF NOT EXISTS releases (
 );
 `
 
+/** Folder and files of a database hold names, ID numbers and password hashes: the owner's only. */
+const PRIVATE_DIR_MODE = 0o700
+const PRIVATE_FILE_MODE = 0o600
+
+/** Creates the database file (and its folder) for the owner only when it does not exist yet. */
+function createPrivateFile(file: string): void {
+  const dir = path.dirname(file)
+  if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE })
+  if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE))
+}
+
+/** SQLite gives its -wal and -shm files the main file's mode; made sure of here, as far as the owner may. */
+function tightenCompanionFiles(file: string): void {
+  for (const companion of [`${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((fs.statSync(companion).mode & 0o077) !== 0) fs.chmodSync(companion, PRIVATE_FILE_MODE)
+    } catch {
+      // absent, or another user's file: nothing to do here
+    }
+  }
+}
+
+/** Changes between schema versions that CREATE ... IF NOT EXISTS cannot make. */
+function migrate(db: Db): void {
+  const version = Number(readMeta(db, 'schema_version') ?? SCHEMA_VERSION)
+  if (version < 2) {
+    // The hard lock per phone gave way to reserved attempts per phone and client.
+    db.exec('DROP TABLE IF EXISTS login_failures')
+  }
+  if (version !== SCHEMA_VERSION) writeMeta(db, 'schema_version', String(SCHEMA_VERSION))
+}
+
 /**
  * Opens (and, when new, creates) the database. A file database runs in WAL mode with a busy
- * timeout so that the operator CLI can write while the server runs.
+ * timeout so that the operator CLI can write while the server runs; a new file and its folder are
+ * readable by the owner only.
  */
 export function openDatabase(databasePath: string): Db {
   const inMemory = databasePath === ':memory:'
-  if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(databasePath)), { recursive: true })
-  const db = new Database(databasePath)
+  const file = inMemory ? databasePath : path.resolve(databasePath)
+  if (!inMemory) createPrivateFile(file)
+  const db = new Database(file)
   db.pragma('busy_timeout = 5000')
   if (!inMemory) db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
-  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION))
+  migrate(db)
+  if (!inMemory) tightenCompanionFiles(file)
   return db
 }
 

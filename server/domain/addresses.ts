@@ -59,6 +59,19 @@ function clearOtherDefaults(db: Db, memberId: number, keepId: number): void {
   stmt(db, 'UPDATE addresses SET is_default = 0 WHERE member_id = ? AND id <> ?').run(memberId, keepId)
 }
 
+/**
+ * A member with addresses has exactly one default: when none is left (the default was deleted or
+ * edited to non-default), the earliest other address takes it, and the only one keeps it.
+ */
+function keepOneDefault(db: Db, memberId: number, preferOtherThan: number): void {
+  if (stmt(db, 'SELECT 1 FROM addresses WHERE member_id = ? AND is_default = 1').get(memberId)) return
+  stmt(
+    db,
+    `UPDATE addresses SET is_default = 1 WHERE id = (
+       SELECT id FROM addresses WHERE member_id = ? ORDER BY id = ?, id LIMIT 1)`,
+  ).run(memberId, preferOtherThan)
+}
+
 export function createAddress(db: Db, memberId: number, input: AddressInput, now: number) {
   if (input.serviceRegionCode) assertRegion(db, input.serviceRegionCode)
   if (!/^1\d{10}$/.test(input.phone)) throw badRequest('请输入 11 位联系手机号')
@@ -113,11 +126,15 @@ export function updateAddress(db: Db, memberId: number, id: number, input: Addre
       memberId,
     )
     if (input.defaultAddress) clearOtherDefaults(db, memberId, id)
+    else keepOneDefault(db, memberId, id)
     return record(ownAddress(db, memberId, id))
   }).immediate()
 }
 
 export function deleteAddress(db: Db, memberId: number, id: number): void {
-  const result = stmt(db, 'DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, memberId)
-  if (result.changes === 0) throw notFound('收货地址不存在')
+  db.transaction(() => {
+    const result = stmt(db, 'DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, memberId)
+    if (result.changes === 0) throw notFound('收货地址不存在')
+    keepOneDefault(db, memberId, id)
+  }).immediate()
 }

@@ -104,26 +104,32 @@ export function resolvePhone(sent: string, stored: string, label: string): strin
   throw badRequest(`${label}已脱敏，请输入完整的 11 位手机号`)
 }
 
+/** The members a profile update was sent; an absent one (undefined) keeps what is stored. */
 export type ProfileChange = {
-  displayName: string
-  phone: string
-  city: string
+  displayName?: string
+  phone?: string
+  city?: string
   avatarUrl?: string
   serviceRegionCode?: string
 }
 
 export function updateProfile(db: Db, memberId: number, change: ProfileChange) {
   const member = memberById(db, memberId)
-  const phone = change.phone === '' ? '' : resolvePhone(change.phone, member.contact_phone, '联系手机号')
+  const phone =
+    change.phone === undefined
+      ? member.contact_phone
+      : change.phone === ''
+        ? ''
+        : resolvePhone(change.phone, member.contact_phone, '联系手机号')
   if (change.serviceRegionCode) assertRegion(db, change.serviceRegionCode)
   stmt(
     db,
     `UPDATE members SET display_name = ?, contact_phone = ?, city = ?, avatar_url = ?, service_region_code = ?
      WHERE id = ?`,
   ).run(
-    change.displayName,
+    change.displayName ?? member.display_name,
     phone,
-    change.city,
+    change.city ?? member.city,
     change.avatarUrl ?? member.avatar_url,
     change.serviceRegionCode === undefined ? member.service_region_code : change.serviceRegionCode || null,
     memberId,

@@ -3,7 +3,8 @@ import { memberOfToken, optionalMemberOfToken } from '../auth'
 import type { Clock } from '../clock'
 import type { Db } from '../db/schema'
 import { API_PREFIX, SESSION_HEADER as WIRE_SESSION_HEADER } from '../../contract/wire'
-import { badRequest, ok } from './envelope'
+import { STATUS } from '../../contract/wire'
+import { badRequest, failure, ok } from './envelope'
 import { bodyRecord, type Body } from './validate'
 
 export { API_PREFIX }
@@ -33,7 +34,11 @@ export type Router = {
   open(method: Method, path: string, handler: (ctx: PublicContext) => unknown): void
   /** An operation of a signed-in member; without a valid session it answers 401. */
   member(method: Method, path: string, handler: (ctx: MemberContext) => unknown): void
+  /** After the last operation: every other method on an operation's path answers 405 with `Allow`. */
+  refuseOtherMethods(): void
 }
+
+const ALL_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const
 
 function sessionToken(req: FastifyRequest): string | undefined {
   const value = req.headers[SESSION_HEADER]
@@ -63,28 +68,45 @@ export function createRouter(app: FastifyInstance, deps: Deps): Router {
     if (result instanceof Promise) return result.then((value) => reply.send(ok(value)))
     return reply.send(ok(result))
   }
+  // The methods each path answers, for the 405 refusals of the others.
+  const methodsByPath = new Map<string, Set<string>>()
+  const route = (method: Method, path: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown) => {
+    const url = API_PREFIX + path
+    const methods = methodsByPath.get(url) ?? new Set<string>()
+    methods.add(method)
+    // Fastify answers HEAD for every GET.
+    if (method === 'GET') methods.add('HEAD')
+    methodsByPath.set(url, methods)
+    app.route({ method, url, handler })
+  }
   return {
     open(method, path, handler) {
-      app.route({
-        method,
-        url: API_PREFIX + path,
-        handler: (req, reply) => {
-          const now = deps.clock.now()
-          const signedInMember = () => optionalMemberOfToken(deps.db, sessionToken(req), now)
-          return answer(reply, handler({ ...context(req, now), signedInMember }))
-        },
+      route(method, path, (req, reply) => {
+        const now = deps.clock.now()
+        const signedInMember = () => optionalMemberOfToken(deps.db, sessionToken(req), now)
+        return answer(reply, handler({ ...context(req, now), signedInMember }))
       })
     },
     member(method, path, handler) {
-      app.route({
-        method,
-        url: API_PREFIX + path,
-        handler: (req, reply) => {
-          const now = deps.clock.now()
-          const memberId = memberOfToken(deps.db, sessionToken(req), now)
-          return answer(reply, handler({ ...context(req, now), memberId }))
-        },
+      route(method, path, (req, reply) => {
+        const now = deps.clock.now()
+        const memberId = memberOfToken(deps.db, sessionToken(req), now)
+        return answer(reply, handler({ ...context(req, now), memberId }))
       })
+    },
+    refuseOtherMethods() {
+      for (const [url, methods] of methodsByPath) {
+        const allow = ALL_METHODS.filter((m) => methods.has(m)).join(', ')
+        app.route({
+          method: ALL_METHODS.filter((m) => !methods.has(m)),
+          url,
+          handler: (_req, reply) =>
+            reply
+              .code(STATUS.methodNotAllowed)
+              .header('allow', allow)
+              .send(failure(STATUS.methodNotAllowed, '请求方法不受支持')),
+        })
+      }
     },
   }
 }

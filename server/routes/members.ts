@@ -17,21 +17,23 @@ export function identityFields(body: Body): { realName: string; idCardNo: string
 export function memberRoutes(r: Router): void {
   r.member('GET', '/members/me', ({ db, memberId }) => profileRecord(memberById(db, memberId)))
 
+  // Only what the body carries changes; a member it leaves out stays as stored (null clears a text).
   r.member('PATCH', '/members/me', ({ db, body, memberId }) => {
-    const displayName = text(body, 'displayName', { label: '会员昵称', required: true, trim: true, max: 20 })
-    const phone = text(body, 'phone', { label: '联系手机号', max: 20 })
-    if (phone !== '' && !MAINLAND_MOBILE.test(phone) && !MASKED_MOBILE.test(phone)) {
+    const sent = (name: string) => body[name] !== undefined
+    const displayName = sent('displayName')
+      ? text(body, 'displayName', { label: '会员昵称', required: true, trim: true, max: 20 })
+      : undefined
+    const phone = sent('phone') ? text(body, 'phone', { label: '联系手机号', max: 20 }) : undefined
+    if (phone && !MAINLAND_MOBILE.test(phone) && !MASKED_MOBILE.test(phone)) {
       throw badRequest('请输入 11 位联系手机号')
     }
-    const city = text(body, 'city', { label: '所在地区', trim: true, max: 20 })
-    const avatarUrl =
-      body.avatarUrl === undefined
-        ? undefined
-        : text(body, 'avatarUrl', { label: '头像地址', max: 500, pattern: /^(https:\/\/|\/)[^\s"'<>]*$/, patternMsg: '头像地址无效' })
-    const serviceRegionCode =
-      body.serviceRegionCode === undefined
-        ? undefined
-        : text(body, 'serviceRegionCode', { label: '服务地区', max: 16, pattern: /^[A-Za-z0-9]+$/ })
+    const city = sent('city') ? text(body, 'city', { label: '所在地区', trim: true, max: 20 }) : undefined
+    const avatarUrl = sent('avatarUrl')
+      ? text(body, 'avatarUrl', { label: '头像地址', max: 500, pattern: /^(https:\/\/|\/)[^\s"'<>]*$/, patternMsg: '头像地址无效' })
+      : undefined
+    const serviceRegionCode = sent('serviceRegionCode')
+      ? text(body, 'serviceRegionCode', { label: '服务地区', max: 16, pattern: /^[A-Za-z0-9]+$/ })
+      : undefined
     return updateProfile(db, memberId, { displayName, phone, city, avatarUrl, serviceRegionCode })
   })
 

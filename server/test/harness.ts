@@ -20,20 +20,37 @@ export type CallOptions = {
   tenant?: string | null
 }
 
+export type InjectOptions = { token?: string; body?: unknown; remoteAddress?: string }
+
+export type InjectedAnswer<T = Loose> = { status: number; headers: Record<string, unknown>; body: { code: number; msg: string; data: T } }
+
 export type TestService = {
   server: RunningServer
   clock: TestClock
   url: string
   call<T = Loose>(method: string, path: string, options?: CallOptions): Promise<Answer<T>>
+  /** A request made in process, from the given client address (default 127.0.0.1). */
+  inject<T = Loose>(method: string, path: string, options?: InjectOptions): Promise<InjectedAnswer<T>>
   /** Registers a member and answers its session token. */
   register(phone: string, inviteCode?: string, password?: string): Promise<string>
   close(): Promise<void>
 }
 
-/** A real service on an ephemeral port with an in-memory database and a test clock. */
+/**
+ * A real service on an ephemeral port with an in-memory database and a test clock. Every test
+ * request comes from one address, so the per-client limit on sign-in and registration is raised
+ * unless a test sets it.
+ */
 export async function startTestService(options: Partial<ServerOptions> = {}): Promise<TestService> {
   const clock = createTestClock(START_MS)
-  const server = await startServer({ port: 0, databasePath: ':memory:', demoInviteCode: DEMO_CODE, clock, ...options })
+  const server = await startServer({
+    port: 0,
+    databasePath: ':memory:',
+    demoInviteCode: DEMO_CODE,
+    clock,
+    authRateLimit: 100_000,
+    ...options,
+  })
   const call = async <T>(method: string, path: string, o: CallOptions = {}): Promise<Answer<T>> => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }
     if (o.tenant !== null) headers[TENANT_HEADER] = o.tenant ?? DEFAULT_TENANT_ID
@@ -44,11 +61,24 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
     const text = await response.text()
     return { status: response.status, headers: response.headers, body: text ? JSON.parse(text) : undefined }
   }
+  const inject = async <T>(method: string, path: string, o: InjectOptions = {}): Promise<InjectedAnswer<T>> => {
+    const headers: Record<string, string> = { 'content-type': 'application/json', [TENANT_HEADER]: DEFAULT_TENANT_ID }
+    if (o.token) headers[SESSION_HEADER] = o.token
+    const answer = await server.app.inject({
+      method: method as 'GET',
+      url: path,
+      headers,
+      payload: o.body === undefined ? undefined : JSON.stringify(o.body),
+      remoteAddress: o.remoteAddress ?? '127.0.0.1',
+    })
+    return { status: answer.statusCode, headers: answer.headers, body: answer.body ? JSON.parse(answer.body) : undefined }
+  }
   return {
     server,
     clock,
     url: server.url,
     call,
+    inject,
     async register(phone, inviteCode = DEMO_CODE, password = 'secret123') {
       const answer = await call<{ token: string }>('POST', '/api/orvane/auth/registrations', {
         body: { phone, password, inviteCode, displayName: `会员${phone.slice(-4)}` },

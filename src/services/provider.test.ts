@@ -542,3 +542,61 @@ describe('payload mappers', () => {
     ])
   })
 })
+
+describe('ending the session on the service', () => {
+  const END_PATH = '/api/orvane/auth/sessions/current'
+
+  it.each([
+    ['answered 200', () => answering(200, { code: 0, msg: 'ok', data: null })],
+    ['answered 401', () => answering(401, { code: 401, msg: '登录已失效，请重新登录' })],
+    ['answered envelope code 1013000001', () => answering(200, { code: 1013000001, msg: 'x' })],
+    ['answered 404 by a service without the operation', () => answering(404, '<html>not found</html>')],
+    ['failing in transport', () => vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')))],
+    [
+      'throwing at once',
+      () =>
+        vi.fn(() => {
+          throw new TypeError('blocked')
+        }),
+    ],
+  ])('sends DELETE with the stored token and ignores being %s', async (_case, makeFetch) => {
+    vi.useFakeTimers()
+    signIn('token-old')
+    const fetch = makeFetch()
+    const client = createProvider({ baseUrl: 'https://svc.example/', tenantId: '7', fetch })
+
+    expect(client.endSession()).toBeUndefined()
+
+    expect(fetch).toHaveBeenCalledTimes(1)
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
+    expect(url).toBe(`https://svc.example${END_PATH}`)
+    expect(init.method).toBe('DELETE')
+    expect(init.headers).toMatchObject({ 'tenant-id': '7', 'X-Orvane-Session-Token': 'token-old' })
+    // Whatever came back, nothing signs out a second time, nothing is left to fail and the
+    // time-out is cleared.
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(readSessionToken()).toBe('token-old')
+    expect(resetCallback).not.toHaveBeenCalled()
+    expect(goToSignIn).not.toHaveBeenCalled()
+  })
+
+  it('sends nothing without a stored session', () => {
+    const fetch = answering(200, {})
+    createProvider({ fetch }).endSession()
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('gives up a hanging request at the time-out, silently', async () => {
+    vi.useFakeTimers()
+    signIn('token-old')
+    const { fetch, sent } = manualFetch()
+    createProvider({ fetch }).endSession()
+    expect(sent).toHaveLength(1)
+    expect(sent[0].init.signal?.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
+    expect(sent[0].init.signal?.aborted).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(goToSignIn).not.toHaveBeenCalled()
+  })
+})

@@ -131,6 +131,12 @@ export interface Provider {
   getTickets(): Promise<Ticket[]>
   createTicket(form: TicketForm): Promise<Ticket>
   getLatestRelease(currentVersionCode?: number, platform?: string): Promise<Release>
+  /**
+   * Asks the service to end the current session, with the stored token, before the app removes
+   * it. Fire and forget: it returns at once, never fails, and its answer (a 401 included) and its
+   * failure are ignored, so sign-out stays immediate and nothing signs out a second time.
+   */
+  endSession(): void
 }
 
 /** The operation table alone, as the store exposes it. */
@@ -275,6 +281,28 @@ export function createProvider(settings: ProviderSettings = {}): Provider {
     throw new ServiceError(failureMessage(body, status), hasCode ? { status, code } : { status })
   }
 
+  function endSession(): void {
+    const token = readSessionToken()
+    if (token === '') return
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
+    const settle = () => clearTimeout(timer)
+    const init: RequestInit = {
+      method: 'DELETE',
+      headers: buildHeaders(tenant, token, {}),
+      keepalive: true,
+      signal: controller.signal,
+    }
+    try {
+      send(`${base}${API_PREFIX}/auth/sessions/current`, init)
+        .then((response) => response.text())
+        .then(settle, settle)
+    } catch {
+      // A transport that throws at once changes nothing either.
+      settle()
+    }
+  }
+
   async function postAuth(path: string, body: unknown): Promise<AuthResult> {
     const result = await request<AuthResult>(path, { method: 'POST', data: body })
     const token = isObjectRecord(result) ? result.token : undefined
@@ -332,6 +360,7 @@ export function createProvider(settings: ProviderSettings = {}): Provider {
       get(
         `${API_PREFIX}/app-releases/latest?currentVersionCode=${currentVersionCode}&platform=${encodeURIComponent(platform)}`,
       ),
+    endSession,
   }
 }
 

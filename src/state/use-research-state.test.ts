@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi, type Mock } from 'vitest'
 import { clearSession, getAppInfo, goToSignIn, readSessionToken, writeLocal, SESSION_TOKEN_KEY } from '@/runtime'
 import { createProvider, provider, type OperationTable } from '@/services/provider'
 import type { Region } from '@/services/types'
@@ -394,6 +394,50 @@ describe('session reset and the stored region', () => {
 
     expect(localStorage.length).toBe(0)
     expect(store.state).toMatchObject({ initialized: false, profile: null, selectedRegion: { code: 'CN', name: '全国通用' } })
+    expect(goToSignIn).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('signing out ends the session on the service too', () => {
+  /** A store on a real client whose requests never answer; the sent ones are kept. */
+  function storeOnSilentService() {
+    const sent: { url: string; init: RequestInit }[] = []
+    const fetch = vi.fn((url: string, init: RequestInit) => {
+      sent.push({ url, init })
+      return new Promise<Response>(() => {})
+    })
+    return { sent, store: createResearchStore(createProvider({ fetch })) }
+  }
+
+  it.each([
+    ['logout', (s: ResearchStore) => s.logout()],
+    ['resetResearchState', (s: ResearchStore) => s.resetResearchState()],
+  ])('%s sends the old token and signs out at once, though the service never answers', async (_name, signOut) => {
+    vi.useFakeTimers()
+    onTestFinished(() => {
+      vi.clearAllTimers()
+      vi.useRealTimers()
+    })
+    signIn()
+    const { sent, store: onService } = storeOnSilentService()
+
+    const done = signOut(onService)
+
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url).toBe('/api/orvane/auth/sessions/current')
+    expect(sent[0].init.method).toBe('DELETE')
+    expect(sent[0].init.headers).toMatchObject({ 'X-Orvane-Session-Token': 'token-a' })
+    expect(readSessionToken()).toBe('')
+    expect(goToSignIn).toHaveBeenCalledTimes(1)
+    await done
+    expect(onService.state.initialized).toBe(false)
+  })
+
+  it('logout tells the service even when its request fails at once', () => {
+    signIn()
+    const failing = createProvider({ fetch: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) })
+    createResearchStore(failing).logout()
+    expect(readSessionToken()).toBe('')
     expect(goToSignIn).toHaveBeenCalledTimes(1)
   })
 })

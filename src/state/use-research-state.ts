@@ -312,6 +312,8 @@ export function createResearchStore(operations: OperationTable): ResearchStore {
   }
 
   async function resetResearchState(): Promise<void> {
+    // Sent with the token before the wipe removes it; not waited for.
+    operations.endSession()
     wipeLocalData()
     // With storage wiped, the reset region is the nationwide default.
     resetState()
@@ -319,6 +321,8 @@ export function createResearchStore(operations: OperationTable): ResearchStore {
   }
 
   function logout(): void {
+    // The service ends the session too; sent with the token before it goes, not waited for.
+    operations.endSession()
     // Clearing the session runs the reset callback below, which empties the state.
     clearSession()
     goToSignIn()
