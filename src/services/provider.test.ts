@@ -10,6 +10,7 @@ import {
   type ProviderSettings,
   type RequestOptions,
 } from './provider'
+import { COMBINED_LOAD_READS, failureOf } from '@/test-support/service-calls'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
@@ -69,15 +70,6 @@ afterEach(() => {
 
 function signIn(token = 'token-a') {
   writeLocal(SESSION_TOKEN_KEY, token)
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise
-  } catch (error) {
-    return error as Error
-  }
-  throw new Error('expected the call to fail')
 }
 
 describe('request: answers that complete', () => {
@@ -192,16 +184,7 @@ describe('request: no answer', () => {
 })
 
 describe('request: token comparison', () => {
-  const reads: (keyof Provider)[] = [
-    'getRuntimeConfig',
-    'getProfile',
-    'getApplication',
-    'getApplicationEvents',
-    'getBanners',
-    'getRegions',
-    'getServices',
-    'getVeloraCampaign',
-  ]
+  const reads: readonly (keyof Provider)[] = COMBINED_LOAD_READS
 
   it('a sign-out while eight reads are in flight fails every late answer and signs out nobody again', async () => {
     signIn('token-a')
