@@ -58,7 +58,7 @@ test.describe('home dashboard', () => {
     await expect(page.getByText('已开始下载')).toBeHidden()
     await snap(page, 'home', true)
     // The full page draws the fixed tab bar over the progress card; this shows the card whole.
-    const progressCard = home.locator('.home-card').filter({ hasText: '申报进度' })
+    const progressCard = home.getByRole('region', { name: '申报进度' })
     await progressCard.evaluate((card) => card.scrollIntoView({ block: 'center' }))
     await snap(page, 'home-progress')
   })
@@ -84,7 +84,7 @@ test.describe('home dashboard', () => {
     await home.getByRole('button', { name: '我知道了' }).click()
     await expect(home.getByRole('dialog')).toHaveCount(0)
 
-    const progressCard = home.locator('.home-card').filter({ hasText: '申报进度' })
+    const progressCard = home.getByRole('region', { name: '申报进度' })
     await expect(progressCard.locator('.home-progress__step--done')).toHaveCount(3)
     await expect(progressCard.locator('.home-progress__step--done')).toHaveText(['1申报已提交', '2等待审核', '3审核通过'])
     await expect(progressCard.locator('.home-progress__status')).toHaveText('当前状态：审核通过')

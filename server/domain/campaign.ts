@@ -221,20 +221,26 @@ export function enterDraw(db: Db, memberId: number, now: number) {
   }).immediate()
 }
 
+/** An operator's new status for a member's withdrawal request or draw entry; false when there is none. */
+function updateEntryStatus(
+  db: Db,
+  table: 'withdrawals' | 'draw_entries',
+  memberId: number,
+  statusName: string,
+  status: string | undefined,
+  now: number,
+): boolean {
+  // `table` is one of the two names above, never outside input.
+  const sql = `UPDATE ${table} SET status_name = ?, status = COALESCE(?, status), updated_at = ? WHERE member_id = ?`
+  return stmt(db, sql).run(statusName, status ?? null, now, memberId).changes > 0
+}
+
 export function setWithdrawalStatus(db: Db, memberId: number, statusName: string, status: string | undefined, now: number) {
-  const result = stmt(
-    db,
-    'UPDATE withdrawals SET status_name = ?, status = COALESCE(?, status), updated_at = ? WHERE member_id = ?',
-  ).run(statusName, status ?? null, now, memberId)
-  if (result.changes === 0) throw notFound('该会员没有提现申请')
+  if (!updateEntryStatus(db, 'withdrawals', memberId, statusName, status, now)) throw notFound('该会员没有提现申请')
   return withdrawalRecord(withdrawalRow(db, memberId)!)
 }
 
 export function setDrawStatus(db: Db, memberId: number, statusName: string, status: string | undefined, now: number) {
-  const result = stmt(
-    db,
-    'UPDATE draw_entries SET status_name = ?, status = COALESCE(?, status), updated_at = ? WHERE member_id = ?',
-  ).run(statusName, status ?? null, now, memberId)
-  if (result.changes === 0) throw notFound('该会员没有抽奖参与记录')
+  if (!updateEntryStatus(db, 'draw_entries', memberId, statusName, status, now)) throw notFound('该会员没有抽奖参与记录')
   return drawRecord(drawRow(db, memberId)!)
 }

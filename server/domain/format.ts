@@ -19,10 +19,6 @@ export function fenToYuan(fen: number): number {
   return Math.round(fen) / 100
 }
 
-export function yuanToFen(yuan: number): number {
-  return Math.round(yuan * 100)
-}
-
 /** "YYYY-MM-DD" → "YYYYMMDD", for business numbers. */
 export function compactDate(date: string): string {
   return date.replaceAll('-', '')

@@ -12,8 +12,8 @@ function header() {
   const top = topScreenElement()
   return {
     bar: top.querySelector('.van-nav-bar'),
-    title: top.querySelector('.app-navbar__title')?.textContent ?? null,
-    back: top.querySelector<HTMLButtonElement>('.app-navbar__back'),
+    title: top.querySelector('h1')?.textContent ?? null,
+    back: top.querySelector<HTMLButtonElement>('button[aria-label="返回"]'),
   }
 }
 
@@ -56,15 +56,15 @@ describe('reading the browser address outside a screen', () => {
   ])('%s', (hash, title, hasBack) => {
     window.location.hash = hash
     const wrapper = mount(AppNavbar, { attachTo: document.body })
-    expect(wrapper.find('.app-navbar__title').text()).toBe(title)
-    expect(wrapper.find('.app-navbar__back').exists()).toBe(hasBack)
+    expect(wrapper.find('h1').text()).toBe(title)
+    expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(hasBack)
     wrapper.unmount()
   })
 
   it('a title property wins over the table', () => {
     window.location.hash = '#/pages/home/index'
     const wrapper = mount(AppNavbar, { props: { title: '澜曜黑卡' }, attachTo: document.body })
-    expect(wrapper.find('.app-navbar__title').text()).toBe('澜曜黑卡')
+    expect(wrapper.find('h1').text()).toBe('澜曜黑卡')
     wrapper.unmount()
   })
 })

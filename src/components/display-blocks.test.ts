@@ -17,6 +17,17 @@ describe('SectionCard', () => {
     expect(heading.element.nextElementSibling?.textContent).toBe('保存')
   })
 
+  it('with an action shows it beside the title, above the content', () => {
+    const wrapper = mount(SectionCard, {
+      props: { title: '申报进度' },
+      slots: { action: '<button>查看全部 ›</button>', default: '<p>当前状态：待申报</p>' },
+    })
+    const heading = wrapper.get('header')
+    expect(heading.get('h2').text()).toBe('申报进度')
+    expect(heading.get('button').text()).toBe('查看全部 ›')
+    expect(heading.element.nextElementSibling?.textContent).toBe('当前状态：待申报')
+  })
+
   it.each([{}, { title: '', subtitle: '' }])('with %j shows only its content', (props) => {
     const wrapper = mount(SectionCard, { props, slots: { default: '<p class="row">北京市朝阳区</p>' } })
     expect(wrapper.find('header').exists()).toBe(false)
@@ -28,7 +39,7 @@ describe('SectionCard', () => {
 describe('EmptyState', () => {
   it('shows the in-tray in gold by default, then its two lines', () => {
     const wrapper = mount(EmptyState, { props: { title: '暂无记录', description: '完成申报后可在这里查看' } })
-    const img = wrapper.get<HTMLImageElement>('.empty-state__badge img')
+    const img = wrapper.get<HTMLImageElement>('img')
     expect(img.attributes('src')).toBe(iconDataUri('empty', 'primary'))
     expect(img.element.style.width).toBe('calc(48 * var(--u))')
     expect(wrapper.findAll('p').map((line) => line.text())).toEqual(['暂无记录', '完成申报后可在这里查看'])
@@ -46,7 +57,5 @@ describe('EmptyState', () => {
     const lines = wrapper.findAll('p')
     expect(lines).toHaveLength(2)
     expect(lines.map((line) => line.text())).toEqual(['', ''])
-    expect(lines[0].classes()).toContain('empty-state__title')
-    expect(lines[1].classes()).toContain('empty-state__description')
   })
 })

@@ -10,6 +10,7 @@ import {
   type ProviderSettings,
   type RequestOptions,
 } from './provider'
+import { COMBINED_LOAD_READS, failureOf } from '@/test-support/service-calls'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
@@ -69,15 +70,6 @@ afterEach(() => {
 
 function signIn(token = 'token-a') {
   writeLocal(SESSION_TOKEN_KEY, token)
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise
-  } catch (error) {
-    return error as Error
-  }
-  throw new Error('expected the call to fail')
 }
 
 describe('request: answers that complete', () => {
@@ -192,16 +184,7 @@ describe('request: no answer', () => {
 })
 
 describe('request: token comparison', () => {
-  const reads: (keyof Provider)[] = [
-    'getRuntimeConfig',
-    'getProfile',
-    'getApplication',
-    'getApplicationEvents',
-    'getBanners',
-    'getRegions',
-    'getServices',
-    'getVeloraCampaign',
-  ]
+  const reads: readonly (keyof Provider)[] = COMBINED_LOAD_READS
 
   it('a sign-out while eight reads are in flight fails every late answer and signs out nobody again', async () => {
     signIn('token-a')
@@ -250,8 +233,10 @@ describe('request: token comparison', () => {
 })
 
 describe('request: what is sent', () => {
-  function headerEntries(init: RequestInit): [string, string][] {
-    return Object.entries(init.headers as Record<string, string>)
+  // What the service receives: each header once, by name. The order they are set in only decides
+  // which of two same-named headers wins.
+  function sentHeaders(init: RequestInit): Record<string, string> {
+    return init.headers as Record<string, string>
   }
 
   interface HeaderCase {
@@ -259,7 +244,7 @@ describe('request: what is sent', () => {
     token: string
     settings: ProviderSettings
     options: RequestOptions
-    headers: [string, string][]
+    headers: Record<string, string>
   }
 
   it.each<HeaderCase>([
@@ -268,51 +253,34 @@ describe('request: what is sent', () => {
       token: '',
       settings: {},
       options: {},
-      headers: [
-        ['Content-Type', 'application/json'],
-        ['tenant-id', '1'],
-      ],
+      headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
     },
     {
-      name: 'every header, in order, extra ones last',
+      name: 'every header, extra ones too',
       token: 'tok-1',
       settings: { tenantId: '42' },
       options: { idempotencyKey: 'idem-1', header: { 'X-Trace': 't-1' } },
-      headers: [
-        ['Content-Type', 'application/json'],
-        ['tenant-id', '42'],
-        ['X-Orvane-Session-Token', 'tok-1'],
-        ['X-Idempotency-Key', 'idem-1'],
-        ['X-Trace', 't-1'],
-      ],
+      headers: { 'Content-Type': 'application/json', 'tenant-id': '42', 'X-Orvane-Session-Token': 'tok-1', 'X-Idempotency-Key': 'idem-1', 'X-Trace': 't-1' },
     },
     {
       name: 'an empty idempotency key and an empty tenant id',
       token: 'tok-1',
       settings: { tenantId: '' },
       options: { idempotencyKey: '' },
-      headers: [
-        ['Content-Type', 'application/json'],
-        ['tenant-id', '1'],
-        ['X-Orvane-Session-Token', 'tok-1'],
-      ],
+      headers: { 'Content-Type': 'application/json', 'tenant-id': '1', 'X-Orvane-Session-Token': 'tok-1' },
     },
     {
       name: 'extra headers replace the same names, whatever their case',
       token: 'tok-1',
       settings: {},
       options: { header: { 'content-type': 'text/plain', 'TENANT-ID': '9', 'x-orvane-session-token': 'other' } },
-      headers: [
-        ['content-type', 'text/plain'],
-        ['TENANT-ID', '9'],
-        ['x-orvane-session-token', 'other'],
-      ],
+      headers: { 'content-type': 'text/plain', 'TENANT-ID': '9', 'x-orvane-session-token': 'other' },
     },
   ])('$name', async ({ token, settings, options, headers }) => {
     if (token) signIn(token)
     const fetch = answering(200, { code: 0 })
     await createProvider({ ...settings, fetch }).request('/api/orvane/x', options)
-    expect(headerEntries(fetch.mock.calls[0][1])).toEqual(headers)
+    expect(sentHeaders(fetch.mock.calls[0][1])).toEqual(headers)
   })
 
   it.each([
@@ -337,11 +305,11 @@ describe('request: what is sent', () => {
   })
 })
 
+// Every operation's path and method against the service itself: contract.test.ts. Here: the rules
+// of the table that the service cannot tell apart (encoding, defaults, what each body carries).
 describe('operation table', () => {
   type Case = [name: string, call: (client: Provider) => Promise<unknown>, method: string, path: string, body?: unknown]
   const cases: Case[] = [
-    ['getRuntimeConfig', (c) => c.getRuntimeConfig(), 'GET', '/api/orvane/runtime-config'],
-    ['getProfile', (c) => c.getProfile(), 'GET', '/api/orvane/members/me'],
     [
       'updateProfile sends the profile payload only',
       (c) => c.updateProfile({ displayName: 'N', phone: '13800000000', city: '上海', serviceRegionCode: 'SH', extra: 1 }),
@@ -356,7 +324,6 @@ describe('operation table', () => {
       '/api/orvane/members/me/identity',
       { realName: '张三', idCardNo: '11010519491231002X', extra: true },
     ],
-    ['getApplication', (c) => c.getApplication(), 'GET', '/api/orvane/applications/current'],
     [
       'submitApplication sends name and ID number only',
       (c) => c.submitApplication({ realName: '张三', idCardNo: '11010519491231002X', agreed: true }),
@@ -364,14 +331,6 @@ describe('operation table', () => {
       '/api/orvane/applications/current',
       { realName: '张三', idCardNo: '11010519491231002X' },
     ],
-    ['getApplicationEvents', (c) => c.getApplicationEvents(), 'GET', '/api/orvane/applications/current/events'],
-    ['getVeloraCampaign', (c) => c.getVeloraCampaign(), 'GET', '/api/orvane/velora/campaign'],
-    ['getVeloraProof', (c) => c.getVeloraProof(), 'GET', '/api/orvane/velora/proof'],
-    ['getVeloraCheckins', (c) => c.getVeloraCheckins(), 'GET', '/api/orvane/velora/check-ins'],
-    ['veloraSignIn', (c) => c.veloraSignIn(), 'POST', '/api/orvane/velora/check-ins'],
-    ['requestVeloraWithdrawal', (c) => c.requestVeloraWithdrawal(), 'POST', '/api/orvane/velora/withdrawals'],
-    ['enterVeloraDraw', (c) => c.enterVeloraDraw(), 'POST', '/api/orvane/velora/draw-entries'],
-    ['getBanners', (c) => c.getBanners(), 'GET', '/api/orvane/content/banners?scene=HOME'],
     [
       'getArticle keeps a code with "/" one path segment',
       (c) => c.getArticle('guide/2 ü'),
@@ -381,12 +340,7 @@ describe('operation table', () => {
     ['getArticle leaves the unreserved marks', (c) => c.getArticle("a-_.!~*'()"), 'GET', "/api/orvane/content/articles/a-_.!~*'()"],
     ['getAnnouncements() asks for all', (c) => c.getAnnouncements(), 'GET', '/api/orvane/content/announcements?popupOnly=false'],
     ['getAnnouncements(true)', (c) => c.getAnnouncements(true), 'GET', '/api/orvane/content/announcements?popupOnly=true'],
-    ['getRegions', (c) => c.getRegions(), 'GET', '/api/orvane/service-regions'],
-    ['getServices', (c) => c.getServices(), 'GET', '/api/orvane/services'],
     ['enrollService encodes the code', (c) => c.enrollService('VIP/1?x'), 'POST', '/api/orvane/services/VIP%2F1%3Fx/enrollments'],
-    ['getInvite', (c) => c.getInvite(), 'GET', '/api/orvane/invites/me'],
-    ['createInviteLink', (c) => c.createInviteLink(), 'POST', '/api/orvane/invite-links'],
-    ['getAddresses', (c) => c.getAddresses(), 'GET', '/api/orvane/addresses'],
     [
       'saveAddress without an id posts',
       (c) => c.saveAddress({ label: '家', region: '上海市', detail: '路 1 号' }),
@@ -408,10 +362,8 @@ describe('operation table', () => {
       '/api/orvane/addresses/12',
       { region: 'R', serviceRegionName: 'R', defaultAddress: true },
     ],
-    ['deleteAddress', (c) => c.deleteAddress('A-7'), 'DELETE', '/api/orvane/addresses/A-7'],
+    ['deleteAddress leaves an ordinary id as it is', (c) => c.deleteAddress('A-7'), 'DELETE', '/api/orvane/addresses/A-7'],
     ['deleteAddress keeps a crafted id in its segment', (c) => c.deleteAddress('../members/me'), 'DELETE', '/api/orvane/addresses/..%2Fmembers%2Fme'],
-    ['getFaqs', (c) => c.getFaqs(), 'GET', '/api/orvane/support/faqs'],
-    ['getTickets', (c) => c.getTickets(), 'GET', '/api/orvane/support/tickets'],
     [
       'createTicket fills subject and source',
       (c) => c.createTicket({ subject: '', content: '无法登录' }),
@@ -491,9 +443,9 @@ describe('registration and sign-in', () => {
 
 describe('payload mappers', () => {
   it('toProfilePayload leaves out an avatar the form does not carry', () => {
-    expect(JSON.stringify(toProfilePayload({ displayName: 'N', phone: 'P', city: 'C', serviceRegionCode: 'SH' }))).toBe(
-      '{"displayName":"N","phone":"P","city":"C","serviceRegionCode":"SH"}',
-    )
+    // As sent: a member without a value is not in the JSON.
+    const sent = JSON.parse(JSON.stringify(toProfilePayload({ displayName: 'N', phone: 'P', city: 'C', serviceRegionCode: 'SH', extra: 1 })))
+    expect(sent).toEqual({ displayName: 'N', phone: 'P', city: 'C', serviceRegionCode: 'SH' })
   })
 
   it('toIdentityPayload copies name and ID number', () => {
@@ -530,16 +482,16 @@ describe('payload mappers', () => {
       serviceRegionCode: 'SH',
       createdAt: 1,
     })
-    expect(Object.keys(payload)).toEqual([
-      'label',
-      'recipient',
-      'phone',
-      'region',
-      'serviceRegionCode',
-      'serviceRegionName',
-      'detailText',
-      'defaultAddress',
-    ])
+    expect(payload).toEqual({
+      label: '公司',
+      recipient: '李四',
+      phone: '138****0000',
+      region: 'R',
+      serviceRegionCode: 'SH',
+      serviceRegionName: 'R',
+      detailText: 'D',
+      defaultAddress: false,
+    })
   })
 })
 

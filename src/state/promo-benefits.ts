@@ -17,8 +17,9 @@ const LILU_QUOTA = 300
 const CLAIM_DAY_OF_MONTH = 1
 const CLAIM_TIME_ZONE = 'Asia/Shanghai'
 
-const CONSUME_FUND_AMOUNT = 5000
-const LILU_PACK_AMOUNT = 18
+/** Yuan of the consumption fund and of the channel red packet. */
+export const CONSUME_FUND_AMOUNT = 5000
+export const LILU_PACK_AMOUNT = 18
 const CONSUME_FUND_ELIGIBLE: readonly string[] = ['APPROVED', 'ASSET_ISSUED', 'PAYMENT_RECEIVED']
 
 export type MemberNo = string | null | undefined

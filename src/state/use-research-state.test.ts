@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, onTestFinished, vi, type Mock } from 
 import { clearSession, getAppInfo, goToSignIn, readSessionToken, writeLocal, SESSION_TOKEN_KEY } from '@/runtime'
 import { createProvider, provider, type OperationTable } from '@/services/provider'
 import type { Region } from '@/services/types'
+import { COMBINED_LOAD_READS, failureOf } from '@/test-support/service-calls'
 import { createResearchStore, useResearchState, type ResearchStore } from './use-research-state'
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -26,16 +27,7 @@ function deferred<T = unknown>(): Deferred<T> {
   return { promise, resolve, reject }
 }
 
-const CORE_READS = [
-  'getRuntimeConfig',
-  'getProfile',
-  'getApplication',
-  'getApplicationEvents',
-  'getBanners',
-  'getRegions',
-  'getServices',
-  'getVeloraCampaign',
-] as const
+const CORE_READS = COMBINED_LOAD_READS
 type CoreRead = (typeof CORE_READS)[number]
 
 const REGIONS: Region[] = [
@@ -95,15 +87,6 @@ function answerAll(held: Record<CoreRead, Deferred<unknown>[]>, load: number, ta
 
 function signIn() {
   writeLocal(SESSION_TOKEN_KEY, 'token-a')
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise
-  } catch (error) {
-    return error as Error
-  }
-  throw new Error('expected the call to fail')
 }
 
 let table: FakeTable

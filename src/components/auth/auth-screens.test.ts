@@ -1,26 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
 import { dialogState } from '@/components/dialog/use-app-dialog'
+import { provider } from '@/services/provider'
+import type { AuthResult } from '@/services/types'
+import { useResearchState } from '@/state/use-research-state'
 import { inviteCodeFromLink } from './auth-checks'
 
-const fake = vi.hoisted(() => ({
-  login: vi.fn(),
-  register: vi.fn(),
-  initialize: vi.fn(),
-}))
-
-// The home tab that a successful sign-in lands on reads the state and the popup list too.
-vi.mock('@/state/use-research-state', async () => {
-  const { reactive } = await import('vue')
-  const state = reactive({ profile: null, application: null, veloraCampaign: null })
-  return {
-    useResearchState: () => ({
-      state,
-      provider: { login: fake.login, register: fake.register, getAnnouncements: async () => [] },
-      initialize: fake.initialize,
-    }),
-  }
-})
+// The real store and client, with the service's side faked where the screens reach it: sign-in,
+// registration, and the home tab that a successful sign-in lands on (its reload and popup list).
+const store = useResearchState()
+const fake = {
+  login: vi.spyOn(provider, 'login'),
+  register: vi.spyOn(provider, 'register'),
+  initialize: vi.spyOn(store, 'initialize'),
+  getAnnouncements: vi.spyOn(provider, 'getAnnouncements'),
+}
 
 const toasts: string[] = []
 vi.mock('@/runtime/feedback', async (original) => ({
@@ -32,12 +26,13 @@ beforeEach(() => {
   toasts.length = 0
   fake.login.mockReset().mockResolvedValue({ token: 't' })
   fake.register.mockReset().mockResolvedValue({ token: 't' })
-  fake.initialize.mockReset().mockResolvedValue({})
+  fake.initialize.mockReset().mockResolvedValue(store.state)
+  fake.getAnnouncements.mockReset().mockResolvedValue([])
 })
 afterEach(() => stopTestApp())
 
 function fields(): HTMLInputElement[] {
-  return [...topScreenElement().querySelectorAll<HTMLInputElement>('.form-field__input')]
+  return [...topScreenElement().querySelectorAll<HTMLInputElement>('input')]
 }
 
 async function fillAndSubmit(values: string[]): Promise<void> {
@@ -81,7 +76,7 @@ describe('sign-in checks', () => {
   })
 
   it('two quick taps send one request', async () => {
-    let answer: (value: unknown) => void = () => {}
+    let answer: (value: AuthResult) => void = () => {}
     fake.login.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     await startTestApp({ fragment: '#/pages/login' })
     fields().forEach((input, index) => typeInto(input, ['13800138000', 'secret'][index]))

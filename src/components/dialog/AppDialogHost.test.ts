@@ -5,10 +5,17 @@ import { dialogState, useAppDialog } from './use-app-dialog'
 
 afterEach(() => stopTestApp())
 
-const panel = () => document.querySelector<HTMLElement>('.app-dialog')
-const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.app-dialog__button')].map((b) => b.textContent?.trim())
-const press = (label: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('.app-dialog__button')].find((b) => b.textContent?.trim() === label)!.click()
+// The app dialog as assistive technology finds it: the modal dialog, its heading, the text that
+// describes it, its buttons.
+const panel = () => document.querySelector<HTMLElement>('[role="dialog"][aria-modal="true"]')
+const dialogButtons = () => [...(panel()?.querySelectorAll<HTMLButtonElement>('button') ?? [])]
+const buttons = () => dialogButtons().map((b) => b.textContent?.trim())
+const press = (label: string) => dialogButtons().find((b) => b.textContent?.trim() === label)!.click()
+const heading = () => panel()?.querySelector('h2') ?? null
+const description = () => {
+  const id = panel()?.getAttribute('aria-describedby')
+  return id ? document.getElementById(id) : null
+}
 
 describe('the app dialog', () => {
   it('an alert given only a text has no title line and one button "我知道了"', async () => {
@@ -17,8 +24,8 @@ describe('the app dialog', () => {
     await settle()
     expect(panel()?.getAttribute('role')).toBe('dialog')
     expect(panel()?.getAttribute('aria-modal')).toBe('true')
-    expect(document.querySelector('.app-dialog__title')).toBeNull()
-    expect(document.querySelector('.app-dialog__content')?.textContent).toBe('请联系客服')
+    expect(heading()).toBeNull()
+    expect(description()?.textContent).toBe('请联系客服')
     expect(buttons()).toEqual(['我知道了'])
     press('我知道了')
     await expect(answer).resolves.toEqual({ action: 'confirm' })
@@ -29,7 +36,7 @@ describe('the app dialog', () => {
     await startTestApp({ fragment: '#/pages/home/index' })
     const answer = useAppDialog().confirm({ title: '删除收货地址', content: '确定删除？', confirmButtonText: '确认删除' })
     await settle()
-    expect(document.querySelector('.app-dialog__title')?.textContent).toBe('删除收货地址')
+    expect(heading()?.textContent).toBe('删除收货地址')
     expect(buttons()).toEqual(['取消', '确认删除'])
     press('取消')
     await expect(answer).rejects.toEqual({ action: 'cancel' })
@@ -44,7 +51,7 @@ describe('the app dialog', () => {
     document.querySelector<HTMLElement>('.van-overlay')?.click()
     await settle()
     expect(dialogState.show).toBe(true)
-    expect(document.querySelector('.app-dialog__content')?.textContent).toBe('来自 msg')
+    expect(description()?.textContent).toBe('来自 msg')
   })
 
   it('a second opening waits for the first to close', async () => {
@@ -53,11 +60,11 @@ describe('the app dialog', () => {
     const first = dialog.alert('第一条')
     const second = dialog.confirm('第二条')
     await settle()
-    expect(document.querySelector('.app-dialog__content')?.textContent).toBe('第一条')
+    expect(description()?.textContent).toBe('第一条')
     press('我知道了')
     await expect(first).resolves.toEqual({ action: 'confirm' })
     await settle()
-    expect(document.querySelector('.app-dialog__content')?.textContent).toBe('第二条')
+    expect(description()?.textContent).toBe('第二条')
     press('我知道了')
     await expect(second).resolves.toEqual({ action: 'confirm' })
   })
@@ -68,7 +75,7 @@ describe('the app dialog', () => {
     await settle()
     void useAppDialog().alert('只显示一次')
     await settle()
-    expect(document.querySelectorAll('.app-dialog')).toHaveLength(1)
+    expect(document.querySelectorAll('[role="dialog"][aria-modal="true"]')).toHaveLength(1)
   })
 
   it('holds the back gesture while open', async () => {

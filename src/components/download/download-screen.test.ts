@@ -60,12 +60,18 @@ beforeEach(() => {
 afterEach(() => stopTestApp())
 
 const text = (selector: string) => topScreenElement().querySelector(selector)?.textContent?.trim() ?? ''
+const main = () => topScreenElement().querySelector('main')!
+/** The card under the heading with this text. */
+const card = (title: string) =>
+  [...main().querySelectorAll('section')].find((section) => section.querySelector('h2')?.textContent?.trim() === title)!
+const cardSubtitle = (title: string) => card(title).querySelector('h2 + p')?.textContent ?? null
+const items = (root: ParentNode) => [...root.querySelectorAll('li')].map((li) => li.textContent!.replace(/\s+/g, ''))
+/** The release's version line, as it stands under the package name. */
+const versionLine = () =>
+  [...card('下载方式').querySelectorAll('span')].map((el) => el.textContent!.trim()).find((line) => /^v.* · Build /.test(line))
 
 function rows(): string[][] {
-  return [...topScreenElement().querySelectorAll('.release__row')].map((row) => [
-    row.querySelector('dt')!.textContent!.trim(),
-    row.querySelector('dd')!.textContent!.trim(),
-  ])
+  return [...main().querySelectorAll('dt')].map((term) => [term.textContent!.trim(), term.nextElementSibling!.textContent!.trim()])
 }
 
 /** Leaves the download screen for another one and comes back to it. */
@@ -85,9 +91,9 @@ describe('download screen', () => {
     ['#/pages/download?from=Registration', '下载安卓 App 继续使用'],
   ])('%s describes itself as %j and is otherwise the same', async (fragment, description) => {
     await startTestApp({ fragment })
-    expect(text('.download__title')).toBe('下载汐珀 App')
-    expect(text('.download__description')).toBe(description)
-    expect(text('.app-navbar__title')).toBe('下载 App')
+    expect(main().querySelector('h2')!.textContent).toBe('下载汐珀 App')
+    expect(main().querySelector('h2 + p')!.textContent!.trim()).toBe(description)
+    expect(text('h1')).toBe('下载 App')
     expect(rows()).toEqual([
       ['下载方式', 'APK 直接下载'],
       ['文件大小', '2.50 MB'],
@@ -100,29 +106,31 @@ describe('download screen', () => {
     await startTestApp({ fragment: '#/pages/download?from=registration' })
     expect(text('.member-card')).toContain('澜曜黑卡')
     expect(text('.member-card__mark')).toBe('澜')
-    expect([...topScreenElement().querySelectorAll('.download__feature')].map((el) => el.textContent!.trim())).toEqual([
+    const features = [...main().querySelectorAll('li')].filter((li) => !li.closest('section'))
+    expect(features.map((li) => li.textContent!.trim())).toEqual([
       '安全可靠',
       '快速便捷',
       '隐私保护',
       '专属服务',
     ])
-    expect(topScreenElement().querySelector('.section-card__subtitle')!.textContent).toBe('发现重要更新')
-    expect(text('.release__version')).toBe('v1.2.0 · Build 12')
+    expect(cardSubtitle('下载方式')).toBe('发现重要更新')
+    expect(versionLine()).toBe('v1.2.0 · Build 12')
+    // The pill's highlight is a colour only; its text is the status line above.
     const pill = topScreenElement().querySelector('.release__pill')!
     expect(pill.textContent).toBe('发现重要更新')
     expect(pill.classList.contains('release__pill--highlighted')).toBe(true)
     expect(buttonByText('下载 Android 更新').hasAttribute('disabled')).toBe(false)
-    expect([...topScreenElement().querySelectorAll('.steps__item')].map((el) => el.textContent!.replace(/\s+/g, ''))).toEqual([
+    expect(items(card('下载步骤'))).toEqual([
       '01点击下载',
       '02安装应用',
       '03登录账号',
       '04继续使用',
     ])
-    expect([...topScreenElement().querySelectorAll('.notes__item')].map((el) => el.textContent)).toEqual([
+    expect([...card('更新说明').querySelectorAll('li')].map((el) => el.textContent)).toEqual([
       '1. 新增申报进度时间线',
       '2. 修复登录状态偶发失效',
     ])
-    expect(text('.download__notice')).toBe('页面不请求安装未知应用权限；只有用户主动点击后才会打开经过后台发布的下载地址。')
+    expect(main().lastElementChild!.textContent!.trim()).toBe('页面不请求安装未知应用权限；只有用户主动点击后才会打开经过后台发布的下载地址。')
   })
 
   it('asks for the release of the installed version, without a session and without the guard', async () => {
@@ -134,8 +142,8 @@ describe('download screen', () => {
   it('before the first answer it shows placeholders, and a tap shows the not-published alert', async () => {
     fake.getLatestRelease.mockReturnValue(new Promise(() => {}))
     await startTestApp({ fragment: '#/pages/download' })
-    expect(topScreenElement().querySelector('.section-card__subtitle')!.textContent).toBe('正在检查版本')
-    expect(text('.release__version')).toBe('v-- · Build --')
+    expect(cardSubtitle('下载方式')).toBe('正在检查版本')
+    expect(versionLine()).toBe('v-- · Build --')
     expect(rows()).toEqual([
       ['下载方式', 'APK 直接下载'],
       ['文件大小', '--'],
@@ -160,7 +168,7 @@ describe('download screen', () => {
   ])('with %s the tap shows the alert and the page stays', async (_case, downloadUrl) => {
     fake.getLatestRelease.mockResolvedValue(release({ downloadUrl, hasUpdate: false }))
     await startTestApp({ fragment: '#/pages/download' })
-    expect(topScreenElement().querySelector('.section-card__subtitle')!.textContent).toBe('安装包待发布')
+    expect(cardSubtitle('下载方式')).toBe('安装包待发布')
     expect(topScreenElement().querySelector('.release__pill')!.classList.contains('release__pill--highlighted')).toBe(false)
     buttonByText('安装包待发布').click()
     await settle()
@@ -193,26 +201,26 @@ describe('download screen', () => {
   it('loads on every show; a failed reload toasts and keeps the earlier release on screen', async () => {
     await startTestApp({ fragment: '#/pages/download' })
     expect(fake.getLatestRelease).toHaveBeenCalledTimes(1)
-    expect(text('.release__version')).toBe('v1.2.0 · Build 12')
+    expect(versionLine()).toBe('v1.2.0 · Build 12')
 
     fake.getLatestRelease.mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
     await showAgain()
     expect(fake.getLatestRelease).toHaveBeenCalledTimes(2)
     expect(toasts).toEqual(['网络连接失败，请稍后重试'])
-    expect(text('.release__version')).toBe('v1.2.0 · Build 12')
+    expect(versionLine()).toBe('v1.2.0 · Build 12')
     expect(buttonByText('下载 Android 更新')).toBeTruthy()
 
     fake.getLatestRelease.mockRejectedValueOnce(new Error(''))
     await showAgain()
     expect(fake.getLatestRelease).toHaveBeenCalledTimes(3)
     expect(toasts).toEqual(['网络连接失败，请稍后重试', '版本信息加载失败'])
-    expect(text('.release__version')).toBe('v1.2.0 · Build 12')
+    expect(versionLine()).toBe('v1.2.0 · Build 12')
 
     fake.getLatestRelease.mockResolvedValueOnce(release({ versionName: '1.3.0', versionCode: 13, forceUpdate: false }))
     await showAgain()
     expect(fake.getLatestRelease).toHaveBeenCalledTimes(4)
-    expect(text('.release__version')).toBe('v1.3.0 · Build 13')
-    expect(topScreenElement().querySelector('.section-card__subtitle')!.textContent).toBe('发现新版本')
+    expect(versionLine()).toBe('v1.3.0 · Build 13')
+    expect(cardSubtitle('下载方式')).toBe('发现新版本')
     expect(toasts).toHaveLength(2)
   })
 
@@ -220,7 +228,7 @@ describe('download screen', () => {
     fake.getLatestRelease.mockRejectedValue(new Error(''))
     await startTestApp({ fragment: '#/pages/download' })
     expect(toasts).toEqual(['版本信息加载失败'])
-    expect(topScreenElement().querySelector('.section-card__subtitle')!.textContent).toBe('正在检查版本')
+    expect(cardSubtitle('下载方式')).toBe('正在检查版本')
     expect(buttonByText('安装包待发布')).toBeTruthy()
   })
 })

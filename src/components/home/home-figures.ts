@@ -2,6 +2,7 @@
 // hints and the five-step summary of the application's progress.
 import { formatDecimal } from '@/state/formats'
 import type { PromoOffer } from '@/state/promo-benefits'
+import { APPLICATION_STAGES, type ApplicationStatus } from '@/services/types'
 
 const NO_FIGURE = '—'
 
@@ -23,13 +24,14 @@ export function promoHint(offer: PromoOffer | null | undefined, fallback: string
   return offer ? offer.hint : fallback
 }
 
-export const MINI_PROGRESS_STEPS = [
-  { label: '申报已提交', status: 'SUBMITTED' },
-  { label: '等待审核', status: 'UNDER_REVIEW' },
-  { label: '审核通过', status: 'APPROVED' },
-  { label: '资产下发', status: 'ASSET_ISSUED' },
-  { label: '接收款项', status: 'PAYMENT_RECEIVED' },
-] as const
+/** The summary's name for each of the five review stages. */
+const STAGE_LABELS: Partial<Record<ApplicationStatus, string>> = {
+  SUBMITTED: '申报已提交',
+  UNDER_REVIEW: '等待审核',
+  APPROVED: '审核通过',
+  ASSET_ISSUED: '资产下发',
+  PAYMENT_RECEIVED: '接收款项',
+}
 
 export interface MiniProgressStep {
   number: number
@@ -37,10 +39,10 @@ export interface MiniProgressStep {
   done: boolean
 }
 
-/** The five steps with the ones the status has reached marked done; none for other statuses. */
+/** The five stages with the ones the status has reached marked done; none for other statuses. */
 export function miniProgress(status: unknown): MiniProgressStep[] {
-  const reached = MINI_PROGRESS_STEPS.findIndex((step) => step.status === status)
-  return MINI_PROGRESS_STEPS.map((step, index) => ({ number: index + 1, label: step.label, done: reached >= index }))
+  const reached = APPLICATION_STAGES.findIndex((stage) => stage === status)
+  return APPLICATION_STAGES.map((stage, index) => ({ number: index + 1, label: STAGE_LABELS[stage] ?? stage, done: reached >= index }))
 }
 
 /** The status line's value: the application's label, or "待申报" without one. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { expectedIconNames } from '@/test-support/expected-icons'
 import { iconDataUri, iconNames, iconShapes, iconTones, type IconName } from '.'
 
 const PREFIX = 'data:image/svg+xml;charset=utf-8,'
@@ -34,8 +35,9 @@ function layers(uri: string) {
 
 describe('icon tables', () => {
   it('holds exactly the 44 names with their accent and highlight layers', () => {
-    expect(Object.keys(iconShapes).sort()).toEqual([...iconNames].sort())
-    expect(iconNames).toHaveLength(44)
+    expect(expectedIconNames).toHaveLength(44)
+    expect([...iconNames].sort()).toEqual([...expectedIconNames].sort())
+    expect(Object.keys(iconShapes).sort()).toEqual([...expectedIconNames].sort())
     const accented = iconNames.filter((name) => iconShapes[name].accent !== undefined)
     const highlighted = iconNames.filter((name) => iconShapes[name].highlight !== undefined)
     expect(accented.sort()).toEqual([...WITH_ACCENT].sort())

@@ -1,0 +1,397 @@
+// The app's service client against the reference service, in process: every operation of the
+// client's table is called through Fastify's `inject` and its answer is read as the screens read
+// it. A path, method, body member, envelope or record member that one side changes and the other
+// does not fails here.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { INVITE_CODE } from '../../contract/wire'
+import { buildApp, createTestClock, type Db } from '../../server/app'
+import { openDatabase } from '../../server/db/schema'
+import { seedDemoWorld } from '../../server/db/seed'
+import { addPastCheckins, publishProof, replyTicket } from '../../server/operator-actions'
+import { DEMO_CODE, ID_CARD, START_MS } from '../../server/test/harness'
+import { goToSignIn, readSessionToken, removeLocal, writeLocal, SESSION_TOKEN_KEY } from '@/runtime'
+import { createProvider, type FetchFunction, type Provider } from './provider'
+import type {
+  Address,
+  Announcement,
+  Application,
+  ApplicationEvent,
+  Article,
+  AuthResult,
+  Faq,
+  Invite,
+  InviteLink,
+  Profile,
+  Region,
+  Release,
+  Ticket,
+  VeloraCampaign,
+  VeloraCheckin,
+  VeloraProof,
+} from './types'
+
+vi.mock('@/runtime', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/runtime')>()),
+  // The sign-in screen is the navigator's business; here only the call is seen.
+  goToSignIn: vi.fn(),
+}))
+
+// ---- what the screens read of each record ----------------------------------------------------
+
+/** How a member is read: "?" marks one the service may leave out. */
+type Kind =
+  | 'text'
+  | 'number'
+  | 'flag'
+  | 'id'
+  | 'time'
+  | 'texts'
+  | 'status'
+  | 'text?'
+  | 'number?'
+  | 'flag?'
+  | 'time?'
+  | 'entry?'
+
+/** Every member the record type names (its open index signature aside) must have a rule. */
+type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : K]: T[K] }
+type Shape<T> = { [K in KnownKeys<T>]-?: Kind }
+
+const APPLICATION_STATUSES = ['DRAFT', 'SUBMITTED', 'UNDER_REVIEW', 'APPROVED', 'ASSET_ISSUED', 'PAYMENT_RECEIVED', 'REJECTED']
+
+function fits(kind: Kind, value: unknown): boolean {
+  if (kind.endsWith('?') && value === undefined) return true
+  switch (kind.replace('?', '')) {
+    case 'text':
+      return typeof value === 'string'
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value)
+    case 'flag':
+      return typeof value === 'boolean'
+    case 'id':
+      return typeof value === 'number' || (typeof value === 'string' && value !== '')
+    case 'time':
+      return typeof value === 'number' || (typeof value === 'string' && !Number.isNaN(Date.parse(value)))
+    case 'texts':
+      return Array.isArray(value) && value.every((entry) => typeof entry === 'string')
+    case 'status':
+      return typeof value === 'string' && APPLICATION_STATUSES.includes(value)
+    case 'entry':
+      return value === null || (typeof value === 'object' && typeof (value as { statusName?: unknown }).statusName === 'string')
+    default:
+      return false
+  }
+}
+
+/** The members that do not read as the app's type says, as "member: value"; empty when all fit. */
+function misfits<T>(shape: Shape<T>, value: unknown): string[] {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`not a record: ${JSON.stringify(value)}`]
+  const record = value as Record<string, unknown>
+  return Object.entries(shape as Record<string, Kind>)
+    .filter(([member, kind]) => !fits(kind, record[member]))
+    .map(([member, kind]) => `${member} (${kind}): ${JSON.stringify(record[member])}`)
+}
+
+function expectRecord<T>(shape: Shape<T>, value: unknown): T {
+  expect(misfits(shape, value)).toEqual([])
+  return value as T
+}
+
+function expectList<T>(shape: Shape<T>, value: unknown, least = 1): T[] {
+  expect(Array.isArray(value), `a list: ${JSON.stringify(value)}`).toBe(true)
+  const list = value as unknown[]
+  expect(list.length).toBeGreaterThanOrEqual(least)
+  expect(list.flatMap((entry, index) => misfits(shape, entry).map((misfit) => `[${index}] ${misfit}`))).toEqual([])
+  return list as T[]
+}
+
+const auth: Shape<AuthResult> = { token: 'text' }
+const profile: Shape<Profile> = {
+  memberNo: 'text',
+  displayName: 'text',
+  phone: 'text',
+  city: 'text',
+  realName: 'text',
+  idCardNo: 'text',
+  identitySubmitted: 'flag?',
+}
+const application: Shape<Application> = {
+  applicationNo: 'text?',
+  status: 'status',
+  statusLabel: 'text',
+  submittedAt: 'time',
+  requestedAmount: 'number',
+  realName: 'text',
+  displayName: 'text',
+  idCardMasked: 'text',
+  phoneMasked: 'text',
+  reviewNote: 'text',
+}
+const applicationEvent: Shape<ApplicationEvent> = { status: 'status', label: 'text', description: 'text', occurredAt: 'time' }
+const campaign: Shape<VeloraCampaign> = {
+  claimAmount: 'number',
+  completedDays: 'number',
+  cycleDays: 'number',
+  accruedAmount: 'number',
+  firstStageDays: 'number',
+  firstStageAmount: 'number',
+  laterStageAmount: 'number',
+  signedToday: 'flag?',
+  nextAmount: 'number',
+  withdrawalEligibleDays: 'number',
+  withdrawalEligible: 'flag?',
+  withdrawal: 'entry?',
+  invitedCount: 'number',
+  drawInviteCount: 'number',
+  carPrizeValue: 'number',
+  applicationSubmitted: 'flag?',
+  drawEligible: 'flag?',
+  draw: 'entry?',
+}
+const checkin: Shape<VeloraCheckin> = { businessNo: 'text', cycleDay: 'number', checkinDate: 'text', amount: 'number' }
+const proof: Shape<VeloraProof> = { published: 'flag?', imageUrl: 'text' }
+const announcement: Shape<Announcement> = { id: 'id', code: 'text', title: 'text', subtitle: 'text?', content: 'text' }
+const article: Shape<Article> = { title: 'text', summary: 'text', paragraphs: 'texts' }
+const faq: Shape<Faq> = { id: 'id', question: 'text', answer: 'text' }
+const ticket: Shape<Ticket> = { id: 'id', subject: 'text?', status: 'text', content: 'text', reply: 'text?', createdAt: 'time' }
+const region: Shape<Region> = { code: 'text', name: 'text' }
+const release: Shape<Release> = {
+  versionName: 'text',
+  versionCode: 'number',
+  downloadUrl: 'text?',
+  downloadType: 'text',
+  hasUpdate: 'flag?',
+  forceUpdate: 'flag?',
+  fileSize: 'number',
+  sha256: 'text',
+  releaseNotes: 'texts',
+}
+const address: Shape<Address> = { id: 'id', label: 'text', recipient: 'text', phone: 'text', region: 'text', detail: 'text' }
+const invite: Shape<Invite> = { inviteCode: 'text' }
+const inviteLink: Shape<InviteLink> = { path: 'text' }
+
+// ---- the reference service in process --------------------------------------------------------
+
+const TENANT = '1'
+let app: FastifyInstance
+let db: Db
+let downloads: string
+const clock = createTestClock(START_MS)
+
+/** The client's transport: the request goes through Fastify's `inject`, not a socket. */
+const injected: FetchFunction = async (input, init) => {
+  const answer = await app.inject({
+    method: (init.method ?? 'GET') as 'GET',
+    url: input,
+    headers: init.headers as Record<string, string>,
+    ...(init.body === undefined ? {} : { payload: init.body as string }),
+  })
+  return new Response(answer.statusCode === 204 || answer.body === '' ? null : answer.body, { status: answer.statusCode })
+}
+
+beforeAll(async () => {
+  db = openDatabase(':memory:')
+  downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'lanyao-contract-'))
+  await seedDemoWorld(db, { demoInviteCode: DEMO_CODE, downloadsDir: downloads, now: clock.now() })
+  app = buildApp({ db, clock, tenantId: TENANT, distDir: null, log: false })
+  await app.ready()
+})
+
+afterAll(async () => {
+  await app.close()
+  db.close()
+  fs.rmSync(downloads, { recursive: true, force: true })
+  localStorage.clear()
+})
+
+const client: Provider = createProvider({ baseUrl: '', tenantId: TENANT, fetch: injected })
+
+let phoneCounter = 0
+const nextPhone = () => `137${String((phoneCounter += 1)).padStart(8, '0')}`
+
+/** A second client session: registers someone else, then puts the member's token back. */
+async function registerAnother(inviteCode: string): Promise<void> {
+  const own = readSessionToken()
+  await client.register({ phone: nextPhone(), password: 'secret123', inviteCode })
+  writeLocal(SESSION_TOKEN_KEY, own)
+}
+
+// ---- operation by operation ------------------------------------------------------------------
+
+describe('the client against the reference service', () => {
+  const member = { phone: nextPhone(), password: 'secret123' }
+  let regions: Region[] = []
+  let inviteCode = ''
+
+  it('register: keeps the session the service hands out', async () => {
+    localStorage.clear()
+    const result = expectRecord(auth, await client.register({ ...member, inviteCode: DEMO_CODE }))
+    expect(readSessionToken()).toBe(result.token)
+  })
+
+  it('login: a new session for the same member', async () => {
+    const before = readSessionToken()
+    const result = expectRecord(auth, await client.login(member))
+    expect(result.token).not.toBe(before)
+    expect(readSessionToken()).toBe(result.token)
+  })
+
+  it('a refused form: the service message reaches the member, the session stays', async () => {
+    const token = readSessionToken()
+    await expect(client.register({ ...member, inviteCode: DEMO_CODE })).rejects.toThrow('该手机号已注册，请直接登录')
+    expect(readSessionToken()).toBe(token)
+  })
+
+  it('the eight reads of the combined load all answer', async () => {
+    const [config, me, current, events, banners, regionList, services, campaignRecord] = await Promise.all([
+      client.getRuntimeConfig(),
+      client.getProfile(),
+      client.getApplication(),
+      client.getApplicationEvents(),
+      client.getBanners(),
+      client.getRegions(),
+      client.getServices(),
+      client.getVeloraCampaign(),
+    ])
+    expect(config).not.toBeUndefined()
+    expect(expectRecord(profile, me).phone).toMatch(/^\d{3}\*{4}\d{4}$|^\d{11}$/)
+    // Nothing submitted yet: no application, or one without a number.
+    if (current !== null) expect(expectRecord(application, current).applicationNo ?? '').toBe('')
+    expect(Array.isArray(events)).toBe(true)
+    expect(Array.isArray(banners)).toBe(true)
+    regions = expectList(region, regionList)
+    expect(Array.isArray(services)).toBe(true)
+    expectRecord(campaign, campaignRecord)
+  })
+
+  it('updateProfile: the saved profile comes back', async () => {
+    const city = regions.find((entry) => entry.code !== 'CN') ?? regions[0]
+    const saved = expectRecord(
+      profile,
+      await client.updateProfile({ displayName: '契约会员', phone: '13800000000', city: city.name, serviceRegionCode: city.code }),
+    )
+    expect(saved).toMatchObject({ displayName: '契约会员', city: city.name })
+    expect(expectRecord(profile, await client.getProfile())).toMatchObject({ displayName: '契约会员' })
+  })
+
+  it('submitIdentity: name and ID number are kept', async () => {
+    const saved = expectRecord(profile, await client.submitIdentity({ realName: '张三', idCardNo: ID_CARD }))
+    expect(saved.realName).toBe('张三')
+  })
+
+  it('submitApplication, getApplication, getApplicationEvents: the submitted application and its first event', async () => {
+    const submitted = expectRecord(application, await client.submitApplication({ realName: '张三', idCardNo: ID_CARD }))
+    expect(submitted.status).toBe('SUBMITTED')
+    expect(submitted.applicationNo).toMatch(/\S/)
+    expect(expectRecord(application, await client.getApplication())).toMatchObject({ applicationNo: submitted.applicationNo })
+    expect(expectList(applicationEvent, await client.getApplicationEvents())[0].status).toBe('SUBMITTED')
+  })
+
+  it('simulateApplicationStep: refused by the client, nothing sent', async () => {
+    await expect(client.simulateApplicationStep()).rejects.toThrow('API 模式不允许由客户端推进审核状态')
+  })
+
+  it('getVeloraProof: before and after the operator publishes it', async () => {
+    expectRecord(proof, await client.getVeloraProof())
+    publishProof(db, member.phone, undefined, { clock })
+    const published = expectRecord(proof, await client.getVeloraProof())
+    expect(published.imageUrl).toMatch(/\S/)
+  })
+
+  it('veloraSignIn, getVeloraCheckins: a check-in today, listed', async () => {
+    expect(expectList(checkin, await client.getVeloraCheckins(), 0)).toHaveLength(0)
+    const after = expectRecord(campaign, await client.veloraSignIn())
+    expect(after.completedDays).toBe(1)
+    expect(expectList(checkin, await client.getVeloraCheckins())).toHaveLength(1)
+  })
+
+  it('requestVeloraWithdrawal: accepted once the check-in days are complete', async () => {
+    addPastCheckins(db, member.phone, 29, { clock })
+    await client.requestVeloraWithdrawal()
+    const after = expectRecord(campaign, await client.getVeloraCampaign())
+    expect(after.withdrawal?.statusName).toMatch(/\S/)
+  })
+
+  it('getInvite, createInviteLink: the member code and the registration link that carries it', async () => {
+    inviteCode = expectRecord(invite, await client.getInvite()).inviteCode
+    expect(inviteCode).toMatch(INVITE_CODE)
+    expect(expectRecord(inviteLink, await client.createInviteLink()).path).toBe(`#/pages/reg?inviteCode=${inviteCode}`)
+  })
+
+  it('enterVeloraDraw: accepted once enough members registered with the code', async () => {
+    await registerAnother(inviteCode)
+    await registerAnother(inviteCode)
+    await client.enterVeloraDraw()
+    const after = expectRecord(campaign, await client.getVeloraCampaign())
+    expect(after.invitedCount).toBe(2)
+    expect(after.draw?.statusName).toMatch(/\S/)
+  })
+
+  it('getServices, enrollService: a listed service takes the enrolment', async () => {
+    const services = (await client.getServices()) as { code?: unknown }[]
+    const code = services.map((service) => service.code).find((entry): entry is string => typeof entry === 'string')
+    expect(code).toBeDefined()
+    await client.enrollService(code!)
+  })
+
+  it('getAnnouncements: all, and the popup ones', async () => {
+    const all = expectList(announcement, await client.getAnnouncements())
+    const popups = expectList(announcement, await client.getAnnouncements(true))
+    expect(popups.length).toBeLessThanOrEqual(all.length)
+  })
+
+  it('getArticle: a seeded article by its code', async () => {
+    expect(expectRecord(article, await client.getArticle('research-guide')).paragraphs.length).toBeGreaterThan(0)
+  })
+
+  it('saveAddress, getAddresses, deleteAddress: create, edit, remove', async () => {
+    expect(expectList(address, await client.getAddresses(), 0)).toHaveLength(0)
+    const form = { label: '家', recipient: '李四', phone: '13900000000', region: '上海市 浦东新区', detail: '世纪大道 1 号', defaultAddress: true }
+    await client.saveAddress(form)
+    const [created] = expectList(address, await client.getAddresses())
+    expect(created).toMatchObject({ label: '家', recipient: '李四', detail: '世纪大道 1 号' })
+
+    // The edit form carries the stored (masked) phone back as it was shown.
+    await client.saveAddress({ ...form, id: created.id, phone: created.phone, detail: '世纪大道 2 号' })
+    const [edited] = expectList(address, await client.getAddresses())
+    expect(edited).toMatchObject({ id: created.id, detail: '世纪大道 2 号' })
+
+    await client.deleteAddress(created.id)
+    expect(await client.getAddresses()).toEqual([])
+  })
+
+  it('getFaqs, createTicket, getTickets: a ticket filed, then its reply', async () => {
+    expectList(faq, await client.getFaqs())
+    const filed = expectRecord(ticket, await client.createTicket({ content: '提现多久到账？' }))
+    expect(filed).toMatchObject({ subject: '用户反馈', content: '提现多久到账？' })
+    replyTicket(db, Number(filed.id), '一般 1 个工作日内到账', { clock })
+    const [listed] = expectList(ticket, await client.getTickets())
+    expect(listed).toMatchObject({ id: filed.id, reply: '一般 1 个工作日内到账' })
+  })
+
+  it('getLatestRelease: the published package, with and without arguments', async () => {
+    const latest = expectRecord(release, await client.getLatestRelease())
+    expect(latest.downloadUrl).toMatch(/\S/)
+    expect(latest.sha256).toMatch(/^[0-9a-f]{64}$/)
+    expectRecord(release, await client.getLatestRelease(latest.versionCode, 'ANDROID'))
+  })
+
+  it('an ended session: the service answers 401 and the client signs out', async () => {
+    writeLocal(SESSION_TOKEN_KEY, 'no-such-session')
+    await expect(client.getProfile()).rejects.toThrow()
+    expect(readSessionToken()).toBe('')
+    expect(goToSignIn).toHaveBeenCalledTimes(1)
+  })
+
+  it('no session: an open operation answers, a member operation is refused', async () => {
+    removeLocal(SESSION_TOKEN_KEY)
+    vi.mocked(goToSignIn).mockClear()
+    expectList(faq, await client.getFaqs())
+    await expect(client.getInvite()).rejects.toThrow()
+    expect(goToSignIn).toHaveBeenCalledTimes(1)
+  })
+})
