@@ -11,6 +11,7 @@ import { INVITE_CODE } from '../../contract/wire'
 import { buildApp, createTestClock, type Db } from '../../server/app'
 import { openDatabase } from '../../server/db/schema'
 import { seedDemoWorld } from '../../server/db/seed'
+import { failureDelayMs } from '../../server/auth'
 import { addPastCheckins, publishProof, replyTicket } from '../../server/operator-actions'
 import { DEMO_CODE, ID_CARD, START_MS } from '../../server/test/harness'
 import { goToSignIn, readSessionToken, removeLocal, writeLocal, SESSION_TOKEN_KEY } from '@/runtime'
@@ -197,7 +198,15 @@ beforeAll(async () => {
   db = openDatabase(':memory:')
   downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'lanyao-contract-'))
   await seedDemoWorld(db, { demoInviteCode: DEMO_CODE, downloadsDir: downloads, now: clock.now() })
-  app = buildApp({ db, clock, tenantId: TENANT, distDir: null, log: false })
+  app = buildApp({
+    db,
+    clock,
+    tenantId: TENANT,
+    distDir: null,
+    log: false,
+    signIn: { rateLimitPerMinute: 100_000, delayMs: failureDelayMs },
+    logError: (line) => console.error(line),
+  })
   await app.ready()
 })
 
@@ -378,6 +387,21 @@ describe('the client against the reference service', () => {
     expect(latest.downloadUrl).toMatch(/\S/)
     expect(latest.sha256).toMatch(/^[0-9a-f]{64}$/)
     expectRecord(release, await client.getLatestRelease(latest.versionCode, 'ANDROID'))
+  })
+
+  it('endSession: the service ends the session the client signs out of', async () => {
+    const ended = readSessionToken()
+    const ending = vi.spyOn(app, 'inject')
+    client.endSession()
+    await vi.waitFor(() => expect(ending).toHaveBeenCalledTimes(1))
+    await ending.mock.results[0].value
+    ending.mockRestore()
+    // The token is still on the device (sign-out removes it, not this call), and the service refuses it.
+    expect(readSessionToken()).toBe(ended)
+    await expect(client.getProfile()).rejects.toThrow()
+    expect(readSessionToken()).toBe('')
+    await client.login(member)
+    vi.mocked(goToSignIn).mockClear()
   })
 
   it('an ended session: the service answers 401 and the client signs out', async () => {
