@@ -3,7 +3,12 @@ import { expectedRoutes } from '../src/test-support/expected-routes'
 import { baseUrl, snap } from './support/member'
 
 // Screens that give their header a title of their own instead of the route's.
-const screenTitles: Record<string, string> = { '/pages/home/index': '澜曜黑卡' }
+const screenTitles: Record<string, string> = {
+  '/pages/home/index': '澜曜黑卡',
+  '/pages/profile/activity/index': '活动福利',
+  // Without a `type` the screen sets the payment code.
+  '/pages/service/security/index': '设置支付密码',
+}
 
 async function openAt(page: Page, fragment: string): Promise<void> {
   await page.goto(`${baseUrl()}/#${fragment}`)

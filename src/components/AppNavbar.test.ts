@@ -19,7 +19,14 @@ function header() {
 
 describe('the header of each route', () => {
   // Screens that pass a title of their own are left to the title-property case below.
-  const screensWithOwnTitle = ['/pages/reg', '/pages/login', '/pages/home/index']
+  // The activities and security-code screens title their header themselves ("活动福利", the code's kind).
+  const screensWithOwnTitle = [
+    '/pages/reg',
+    '/pages/login',
+    '/pages/home/index',
+    '/pages/profile/activity/index',
+    '/pages/service/security/index',
+  ]
   const rows = expectedRoutes.filter(([route, , kind]) => kind !== 'none' && !screensWithOwnTitle.includes(route))
 
   it('the table holds exactly the routes the member can reach', () => {

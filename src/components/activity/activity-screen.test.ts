@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SESSION_TOKEN_KEY, removeLocal, writeLocal } from '@/runtime'
+import { goBack, openScreen, reshowTop } from '@/runtime/navigator'
+import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+
+const fake = vi.hoisted(() => ({
+  state: {} as Record<string, unknown>,
+  refreshVeloraCampaign: vi.fn(),
+  loadVeloraCheckins: vi.fn(),
+  veloraSignIn: vi.fn(),
+  requestVeloraWithdrawal: vi.fn(),
+  enterVeloraDraw: vi.fn(),
+  getInvite: vi.fn(),
+  createInviteLink: vi.fn(),
+  toasts: [] as string[],
+  copied: [] as string[],
+  copyWorks: true,
+}))
+
+vi.mock('@/config', () => ({ publicSiteOrigin: 'https://lanyao.example', apiBaseUrl: '', tenantId: '1' }))
+
+vi.mock('@/state/use-research-state', async () => {
+  const { reactive } = await import('vue')
+  fake.state = reactive({ veloraCampaign: null, veloraCheckins: [] })
+  return {
+    useResearchState: () => ({
+      state: fake.state,
+      provider: { getInvite: fake.getInvite, createInviteLink: fake.createInviteLink },
+      initialize: async () => fake.state,
+      refreshVeloraCampaign: fake.refreshVeloraCampaign,
+      loadVeloraCheckins: fake.loadVeloraCheckins,
+      veloraSignIn: fake.veloraSignIn,
+      requestVeloraWithdrawal: fake.requestVeloraWithdrawal,
+      enterVeloraDraw: fake.enterVeloraDraw,
+    }),
+  }
+})
+
+vi.mock('@/runtime/feedback', async (original) => ({
+  ...(await original<typeof import('@/runtime/feedback')>()),
+  showToast: (title: string) => fake.toasts.push(title),
+  copyToClipboard: (options: { data: string; success?: () => void; fail?: () => void }) => {
+    fake.copied.push(options.data)
+    if (fake.copyWorks) options.success?.()
+    else options.fail?.()
+  },
+}))
+
+/** A promise the test settles itself. */
+function deferred<T = unknown>() {
+  let resolve!: (value: T) => void
+  let reject!: (reason: unknown) => void
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok
+    reject = fail
+  })
+  return { promise, resolve, reject }
+}
+
+const screen = () => topScreenElement()
+const textOf = (selector: string) =>
+  [...screen().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim())
+const isDisabled = (label: string) => (buttonByText(label) as HTMLButtonElement).disabled
+
+async function openActivity(query = ''): Promise<void> {
+  await startTestApp({ fragment: `#/pages/profile/activity/index${query}` })
+}
+
+async function tab(label: string): Promise<void> {
+  buttonByText(label).click()
+  await settle()
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  writeLocal(SESSION_TOKEN_KEY, 'session-1')
+  fake.toasts.length = 0
+  fake.copied.length = 0
+  fake.copyWorks = true
+  Object.assign(fake.state, { veloraCampaign: null, veloraCheckins: [] })
+  for (const action of [fake.refreshVeloraCampaign, fake.loadVeloraCheckins, fake.veloraSignIn, fake.requestVeloraWithdrawal, fake.enterVeloraDraw]) {
+    action.mockReset().mockResolvedValue(null)
+  }
+  fake.getInvite.mockReset().mockResolvedValue({ inviteCode: '314159' })
+  fake.createInviteLink.mockReset().mockResolvedValue({ path: '#/pages/reg?inviteCode=314159' })
+})
+
+afterEach(() => {
+  stopTestApp()
+  vi.restoreAllMocks()
+})
+
+describe('activities screen, tabs and figures', () => {
+  it.each([
+    ['?tab=draw', '汽车抽奖', '汽车大奖'],
+    ['?tab=invite', '邀请好友', '邀请好友'],
+    ['?tab=signin', '签到福利', '每日签到'],
+    ['?tab=DRAW', '签到福利', '每日签到'],
+    ['', '签到福利', '每日签到'],
+  ])('opened with %s shows the %s tab', async (query, selected, firstCard) => {
+    await openActivity(query)
+    expect(textOf('[role="tab"][aria-selected="true"]')).toEqual([selected])
+    expect(textOf('.section-card__title')[0]).toBe(firstCard)
+    expect(textOf('.app-navbar__title')).toEqual(['活动福利'])
+  })
+
+  it('without a campaign record shows the defaults and an open check-in', async () => {
+    await openActivity()
+    expect(textOf('.section-card__subtitle')[0]).toBe('累计 0/30 天')
+    expect(textOf('.rules__days')).toEqual(['第 1–14 天', '第 15–30 天'])
+    expect(screen().querySelector<HTMLElement>('.progress__fill')!.style.width).toBe('0%')
+    expect(isDisabled('签到记录 ¥0')).toBe(false)
+    expect(isDisabled('申请提现')).toBe(true)
+    expect(textOf('.activity__empty')).toEqual(['暂无签到记录'])
+  })
+
+  it('draws the record: bar, stage cells, check-in rows and the disabled status buttons', async () => {
+    fake.refreshVeloraCampaign.mockImplementation(async () => {
+      fake.state.veloraCampaign = {
+        completedDays: 45,
+        cycleDays: 30,
+        firstStageDays: '10',
+        firstStageAmount: 5,
+        laterStageAmount: 10,
+        accruedAmount: 1234.5,
+        withdrawalEligible: true,
+        withdrawal: { statusName: '审核中' },
+        invitedCount: 3,
+        draw: { statusName: '已参与，等待开奖' },
+        drawEligible: true,
+        carPrizeValue: 200000,
+        applicationSubmitted: true,
+      }
+    })
+    fake.loadVeloraCheckins.mockImplementation(async () => {
+      fake.state.veloraCheckins = [{ businessNo: 'CK1', cycleDay: 1, checkinDate: '2025-03-01', amount: 5 }]
+    })
+    await openActivity()
+    expect(screen().querySelector<HTMLElement>('.progress__fill')!.style.width).toBe('100%')
+    expect(textOf('.reward__amount, .reward__note')).toEqual(['¥1,234.5', '第 10 天后每日奖励调整'])
+    expect(textOf('.rules__days, .rules__amount')).toEqual(['第 1–10 天', '每日 ¥5', '第 11–30 天', '每日 ¥10'])
+    expect(isDisabled('本期签到已完成')).toBe(true)
+    expect(isDisabled('提现申请：审核中')).toBe(true)
+    expect(textOf('.checkins__row')).toEqual(['第 1 天 · 2025-03-01+¥5'])
+
+    await tab('汽车抽奖')
+    expect(textOf('.section-card__subtitle')).toEqual(['奖品参考价值 ¥200,000'])
+    expect(textOf('.conditions__row')).toEqual(['完成资产申报已达成', '有效推广人数3 / 2'])
+    expect(isDisabled('参与状态：已参与，等待开奖')).toBe(true)
+  })
+})
+
+describe('activities screen, actions', () => {
+  it('one busy flag covers the three actions and a second tap does nothing', async () => {
+    fake.state.veloraCampaign = { completedDays: 30, cycleDays: 31, withdrawalEligible: true, drawEligible: true, nextAmount: 10 }
+    const checkIn = deferred()
+    fake.veloraSignIn.mockReturnValue(checkIn.promise)
+    await openActivity()
+    buttonByText('签到记录 ¥10').click()
+    buttonByText('签到记录 ¥10').click()
+    await settle()
+    expect(fake.veloraSignIn).toHaveBeenCalledTimes(1)
+    expect(isDisabled('签到记录 ¥10')).toBe(true)
+    expect(isDisabled('申请提现')).toBe(true)
+    await tab('汽车抽奖')
+    expect(isDisabled('参与抽奖')).toBe(true)
+
+    checkIn.resolve(null)
+    await settle()
+    expect(fake.toasts).toEqual(['签到成功'])
+    expect(isDisabled('参与抽奖')).toBe(false)
+  })
+
+  it('a second tap on "参与抽奖" while the entry runs enters once', async () => {
+    fake.state.veloraCampaign = { drawEligible: true }
+    const entry = deferred()
+    fake.enterVeloraDraw.mockReturnValue(entry.promise)
+    await openActivity('?tab=draw')
+    buttonByText('参与抽奖').click()
+    await settle()
+    buttonByText('参与抽奖').click()
+    entry.resolve(null)
+    await settle()
+    expect(fake.enterVeloraDraw).toHaveBeenCalledTimes(1)
+    expect(fake.toasts).toEqual(['参与记录已提交'])
+  })
+
+  it.each([
+    ['with its message', new Error('累计签到满 30 天后可申请提现'), '累计签到满 30 天后可申请提现'],
+    ['without a message', new Error(''), '操作失败'],
+  ])('a failed withdrawal request toasts %s and frees the buttons', async (_case, failure, toast) => {
+    fake.state.veloraCampaign = { withdrawalEligible: true }
+    fake.requestVeloraWithdrawal.mockRejectedValue(failure)
+    await openActivity()
+    buttonByText('申请提现').click()
+    await settle()
+    expect(fake.toasts).toEqual([toast])
+    expect(isDisabled('申请提现')).toBe(false)
+  })
+
+  it('an action that ends after the screen closed shows nothing', async () => {
+    await startTestApp({ fragment: '#/pages/service/index' })
+    openScreen('/pages/profile/activity/index')
+    await settle()
+    const checkIn = deferred()
+    fake.veloraSignIn.mockReturnValue(checkIn.promise)
+    buttonByText('签到记录').click()
+    goBack()
+    await settle()
+    checkIn.resolve(null)
+    await settle()
+    expect(fake.toasts).toEqual([])
+  })
+})
+
+describe('activities screen, show refresh', () => {
+  it('refreshes campaign and check-ins and loads the invite on every show; one toast for any failure', async () => {
+    fake.refreshVeloraCampaign.mockRejectedValue(new Error('a'))
+    fake.loadVeloraCheckins.mockRejectedValue(new Error('b'))
+    await openActivity()
+    expect(fake.toasts).toEqual(['活动记录加载失败，请稍后重试'])
+
+    fake.refreshVeloraCampaign.mockResolvedValue(null)
+    reshowTop()
+    await settle()
+    expect(fake.refreshVeloraCampaign).toHaveBeenCalledTimes(2)
+    expect(fake.loadVeloraCheckins).toHaveBeenCalledTimes(2)
+    expect(fake.getInvite).toHaveBeenCalledTimes(2)
+    expect(fake.toasts).toEqual(['活动记录加载失败，请稍后重试', '活动记录加载失败，请稍后重试'])
+  })
+
+  it('keeps the current tab through a show', async () => {
+    await openActivity()
+    await tab('邀请好友')
+    reshowTop()
+    await settle()
+    expect(textOf('[role="tab"][aria-selected="true"]')).toEqual(['邀请好友'])
+  })
+
+  it('without a session loads nothing and shows no toast', async () => {
+    removeLocal(SESSION_TOKEN_KEY)
+    await openActivity('?tab=invite')
+    expect(fake.refreshVeloraCampaign).not.toHaveBeenCalled()
+    expect(fake.getInvite).not.toHaveBeenCalled()
+    expect(fake.toasts).toEqual([])
+    expect(textOf('.invite-code__value, .invite__link')).toEqual(['—', '邀请链接生成中…'])
+    expect(isDisabled('复制邀请链接')).toBe(true)
+  })
+
+  it('a later show while the invite load runs starts no second one', async () => {
+    const invite = deferred()
+    fake.getInvite.mockReturnValue(invite.promise)
+    await openActivity()
+    reshowTop()
+    await settle()
+    expect(fake.getInvite).toHaveBeenCalledTimes(1)
+    expect(fake.refreshVeloraCampaign).toHaveBeenCalledTimes(2)
+    invite.resolve({ inviteCode: '314159' })
+    await settle()
+  })
+})
+
+describe('activities screen, invite', () => {
+  it('shows the code and the link, and copies it with a toast', async () => {
+    await openActivity('?tab=invite')
+    expect(textOf('.invite-code__value, .invite__link')).toEqual(['314159', 'https://lanyao.example/#/pages/reg?inviteCode=314159'])
+    buttonByText('复制邀请链接').click()
+    expect(fake.copied).toEqual(['https://lanyao.example/#/pages/reg?inviteCode=314159'])
+    expect(fake.toasts).toEqual(['邀请链接已复制'])
+  })
+
+  it('a failed copy shows nothing', async () => {
+    fake.copyWorks = false
+    await openActivity('?tab=invite')
+    buttonByText('复制邀请链接').click()
+    expect(fake.copied).toHaveLength(1)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('a later failed load shows the error and the retry, and the earlier link stays copyable', async () => {
+    await openActivity('?tab=invite')
+    fake.getInvite.mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
+    reshowTop()
+    await settle()
+    expect(textOf('.invite__error')).toEqual(['网络连接失败，请稍后重试'])
+    expect(textOf('.invite__link')).toEqual([])
+    buttonByText('复制邀请链接').click()
+    expect(fake.copied).toEqual(['https://lanyao.example/#/pages/reg?inviteCode=314159'])
+
+    const retry = deferred()
+    fake.getInvite.mockReturnValueOnce(retry.promise)
+    buttonByText('重新加载邀请信息').click()
+    await settle()
+    // The load clears the error as it starts, so the link line stands while it runs.
+    expect(textOf('.invite__link')).toEqual(['https://lanyao.example/#/pages/reg?inviteCode=314159'])
+    retry.reject(new Error(''))
+    await settle()
+    expect(textOf('.invite__error')).toEqual(['邀请信息加载失败'])
+    expect(fake.getInvite).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    ['a path the builder refuses', () => fake.createInviteLink.mockResolvedValue({ path: '#/pages/reg?inviteCode=012345' }), '邀请路径格式无效'],
+    ['an odd link answer', () => fake.createInviteLink.mockResolvedValue('nonsense'), '邀请路径格式无效'],
+    ['a failed link request', () => fake.createInviteLink.mockRejectedValue(new Error('服务繁忙')), '服务繁忙'],
+  ])('%s: the code shows, the error line tells why, copy stays off', async (_case, arrange, error) => {
+    arrange()
+    await openActivity('?tab=invite')
+    expect(textOf('.invite-code__value')).toEqual(['314159'])
+    expect(textOf('.invite__error')).toEqual([error])
+    expect(isDisabled('复制邀请链接')).toBe(true)
+  })
+
+  it('a failed invite read skips the link request', async () => {
+    fake.getInvite.mockRejectedValue(new Error('邀请码读取失败'))
+    await openActivity('?tab=invite')
+    expect(fake.createInviteLink).not.toHaveBeenCalled()
+    expect(textOf('.invite-code__value, .invite__error')).toEqual(['—', '邀请码读取失败'])
+  })
+
+  it('writes no error while errors may not be shown', async () => {
+    fake.getInvite.mockImplementation(async () => {
+      removeLocal(SESSION_TOKEN_KEY)
+      throw new Error('请先注册或登录')
+    })
+    await openActivity('?tab=invite')
+    expect(textOf('.invite__error')).toEqual([])
+    expect(textOf('.invite__link')).toEqual(['邀请链接生成中…'])
+  })
+})

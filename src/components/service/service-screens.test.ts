@@ -1,0 +1,380 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SESSION_TOKEN_KEY, readLocal, removeLocal, writeLocal } from '@/runtime'
+import { goBack, openScreen, reshowTop, topScreen } from '@/runtime/navigator'
+import { appendTxRecord, getPasswordFlags } from '@/state/promo-benefits'
+import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+
+const fake = vi.hoisted(() => ({
+  state: {} as Record<string, unknown>,
+  initialize: vi.fn(),
+  toasts: [] as string[],
+}))
+
+vi.mock('@/state/use-research-state', async () => {
+  const { reactive } = await import('vue')
+  const { writeLocal } = await import('@/runtime/storage')
+  fake.state = reactive({ profile: null, regions: [], selectedRegion: { code: 'CN', name: '全国通用' } })
+  return {
+    useResearchState: () => ({
+      state: fake.state,
+      initialize: fake.initialize,
+      selectRegion: (region: unknown) => {
+        fake.state.selectedRegion = region
+        writeLocal('selected-region', region)
+      },
+    }),
+  }
+})
+
+vi.mock('@/runtime/feedback', async (original) => ({
+  ...(await original<typeof import('@/runtime/feedback')>()),
+  showToast: (title: string) => fake.toasts.push(title),
+}))
+
+const regions = [
+  { code: 'BJ', name: '北京市' },
+  { code: 'GD', name: '广东省广州市' },
+  { code: 'SH', name: 'Shanghai 上海' },
+  { code: 'XX' },
+  { code: 'YY', name: 7 },
+  'odd',
+]
+
+const screen = () => topScreenElement()
+const textOf = (selector: string) =>
+  [...screen().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim())
+const route = () => topScreen.value?.route
+
+function signIn(): void {
+  writeLocal(SESSION_TOKEN_KEY, 'session-1')
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  fake.toasts.length = 0
+  Object.assign(fake.state, { profile: { memberNo: 'M001' }, regions, selectedRegion: { code: 'CN', name: '全国通用' } })
+  fake.initialize.mockReset().mockResolvedValue(fake.state)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  stopTestApp()
+  vi.restoreAllMocks()
+})
+
+describe('service hub', () => {
+  it('lists the five entries in order and opens each one', async () => {
+    signIn()
+    await startTestApp({ fragment: '#/pages/service/index' })
+    expect(textOf('.app-navbar__title')).toEqual(['黑卡服务'])
+    expect(screen().querySelector('.app-navbar__back')).toBeNull()
+    const opened: string[] = []
+    const titles = textOf('.service-entry__title')
+    for (const title of titles) {
+      buttonByText(title).click()
+      await settle()
+      opened.push(`${title} ${topScreen.value?.route}?type=${topScreen.value?.query.type ?? ''}`)
+      goBack()
+      await settle()
+    }
+    expect(opened).toEqual([
+      '服务城市 /pages/service/city/index?type=',
+      '设置支付密码 /pages/service/security/index?type=payment',
+      '设置交易密码 /pages/service/security/index?type=trade',
+      '设置钱包交易密码 /pages/service/security/index?type=wallet',
+      '交易记录 /pages/service/records/index?type=',
+    ])
+    expect(textOf('.service-entry__detail')).toEqual([
+      '点击选择服务城市，全国通用，地址可自行选择',
+      '用于支付相关校验',
+      '用于交易相关校验',
+      '用于钱包相关校验',
+      '查看交易流水',
+    ])
+  })
+
+  it.each([
+    ['a named region', { code: 'GD', name: '广东省' }, '广东省'],
+    ['a region with an empty name', { code: 'GD', name: '' }, '全国通用'],
+    ['a region that is not a record', 'GD', '全国通用'],
+    ['no region', null, '全国通用'],
+  ])('city line with %s', async (_case, selectedRegion, city) => {
+    fake.state.selectedRegion = selectedRegion
+    await startTestApp({ fragment: '#/pages/service/index' })
+    expect(textOf('.service-hero__city')).toEqual([`当前服务城市：${city}`])
+  })
+
+  it('loads only with a session, and a failed load shows nothing', async () => {
+    await startTestApp({ fragment: '#/pages/service/index' })
+    expect(fake.initialize).not.toHaveBeenCalled()
+    signIn()
+    fake.initialize.mockRejectedValue(new Error('网络连接失败，请稍后重试'))
+    reshowTop()
+    await settle()
+    expect(fake.initialize).toHaveBeenCalledTimes(1)
+    expect(fake.toasts).toEqual([])
+  })
+})
+
+describe('city screen', () => {
+  async function openCity(): Promise<void> {
+    await startTestApp({ fragment: '#/pages/service/index' })
+    openScreen('/pages/service/city/index')
+    await settle()
+  }
+
+  const search = (text: string) => typeInto(screen().querySelector<HTMLInputElement>('input')!, text)
+
+  it('lists named regions in order; the search is trimmed, a substring, case-sensitive', async () => {
+    await openCity()
+    const names = () => textOf('.city-row__name')
+    expect(names()).toEqual(['北京市', '广东省广州市', 'Shanghai 上海'])
+    for (const [text, expected] of [
+      ['  \u3000 ', ['北京市', '广东省广州市', 'Shanghai 上海']],
+      [' 广州 ', ['广东省广州市']],
+      ['省', ['广东省广州市']],
+      ['Shanghai', ['Shanghai 上海']],
+      ['shanghai', []],
+      ['深圳', []],
+    ] as const) {
+      search(text)
+      await settle()
+      expect(names(), text).toEqual(expected)
+    }
+  })
+
+  it('marks the chosen region only; without a "CN" region nothing is marked', async () => {
+    await openCity()
+    expect(screen().querySelectorAll('.city-row--chosen')).toHaveLength(0)
+    fake.state.selectedRegion = { code: 'GD', name: '广东省广州市' }
+    await settle()
+    expect(textOf('.city-row--chosen')).toEqual(['广东省广州市'])
+  })
+
+  it('a choice is stored, toasted, and 250 ms later the screen goes back; further taps do nothing', async () => {
+    await openCity()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    buttonByText('北京市').click()
+    buttonByText('广东省广州市').click()
+    expect(fake.state.selectedRegion).toEqual({ code: 'BJ', name: '北京市' })
+    expect(readLocal('selected-region', null)).toEqual({ code: 'BJ', name: '北京市' })
+    expect(fake.toasts).toEqual(['已选择北京市'])
+    vi.advanceTimersByTime(249)
+    expect(route()).toBe('/pages/service/city/index')
+    vi.advanceTimersByTime(1)
+    expect(route()).toBe('/pages/service/index')
+    vi.useRealTimers()
+    await settle()
+    expect(textOf('.service-hero__city')).toEqual(['当前服务城市：北京市'])
+  })
+
+  it('choosing the region already chosen still stores it, toasts and goes back', async () => {
+    fake.state.selectedRegion = { code: 'BJ', name: '北京市' }
+    await openCity()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    buttonByText('北京市').click()
+    expect(readLocal('selected-region', null)).toEqual({ code: 'BJ', name: '北京市' })
+    expect(fake.toasts).toEqual(['已选择北京市'])
+    vi.advanceTimersByTime(250)
+    expect(route()).toBe('/pages/service/index')
+  })
+
+  it.each([
+    ['with its message', new Error('请先注册或登录'), '请先注册或登录'],
+    ['without a message', new Error(''), '加载失败'],
+  ])('a failed load toasts %s, also without a session, and keeps the regions held', async (_case, failure, toast) => {
+    fake.initialize.mockRejectedValue(failure)
+    await openCity()
+    expect(fake.toasts).toEqual([toast])
+    expect(textOf('.city-row__name')).toHaveLength(3)
+  })
+})
+
+describe('security-code screen', () => {
+  const inputs = () => [...screen().querySelectorAll<HTMLInputElement>('input')]
+
+  async function openSecurity(type = 'payment'): Promise<void> {
+    await startTestApp({ fragment: '#/pages/service/index' })
+    openScreen(`/pages/service/security/index?type=${type}`)
+    await settle()
+  }
+
+  async function enter(code: string, confirmation: string): Promise<void> {
+    const [first, second] = inputs()
+    typeInto(first, code)
+    typeInto(second, confirmation)
+    // Typing and tapping are separate events for a person: the form redraws in between.
+    await settle()
+    buttonByText('保存密码').click()
+    await settle()
+  }
+
+  it.each([
+    ['wallet', '设置钱包交易密码'],
+    ['trade', '设置交易密码'],
+    ['payment', '设置支付密码'],
+    ['WALLET', '设置支付密码'],
+    ['other', '设置支付密码'],
+  ])('type %s shows "%s" in the header and on the page', async (type, title) => {
+    await openSecurity(type)
+    expect(textOf('.app-navbar__title, .page-header__title')).toEqual([title, title])
+  })
+
+  it('the code fields are masked numeric one-time fields, unnamed and outside any form', async () => {
+    await openSecurity()
+    expect(inputs()).toHaveLength(2)
+    for (const input of inputs()) {
+      expect(input.type).toBe('password')
+      expect(input.getAttribute('inputmode')).toBe('numeric')
+      expect(input.getAttribute('maxlength')).toBe('6')
+      expect(input.getAttribute('autocomplete')).toBe('one-time-code')
+      expect(input.hasAttribute('name')).toBe(false)
+      expect(input.closest('form')).toBeNull()
+    }
+    expect(textOf('.form-field__label')).toEqual(['新密码', '确认密码'])
+    expect(inputs().map((input) => input.placeholder)).toEqual(['请输入 6 位数字密码', '请再次输入'])
+  })
+
+  it.each([
+    ['five digits', '12345', '12345', '请设置 6 位数字密码'],
+    ['seven characters', '1234567', '1234567', '请设置 6 位数字密码'],
+    ['a letter', '12345a', '12345a', '请设置 6 位数字密码'],
+    ['a space', '12345 ', '12345 ', '请设置 6 位数字密码'],
+    ['full-width digits', '１２３４５６', '１２３４５６', '请设置 6 位数字密码'],
+    ['the digit check comes first', '12345', '99999', '请设置 6 位数字密码'],
+    ['a different confirmation', '123456', '123457', '两次输入不一致'],
+  ])('%s: "%s" and nothing stored', async (_case, code, confirmation, toast) => {
+    signIn()
+    await openSecurity()
+    await enter(code, confirmation)
+    expect(fake.toasts).toEqual([toast])
+    expect(getPasswordFlags('M001')).toEqual({ payment: false, trade: false, wallet: false })
+  })
+
+  it('a save stores only the flag, empties both fields and reads back on the next opening', async () => {
+    signIn()
+    await openSecurity('trade')
+    expect(textOf('.security-panel__status')).toEqual(['当前状态：未设置'])
+    await enter('735194', '735194')
+    expect(fake.toasts).toEqual(['密码已保存'])
+    expect(textOf('.security-panel__status')).toEqual(['当前状态：已设置'])
+    expect(inputs().map((input) => input.value)).toEqual(['', ''])
+    expect(getPasswordFlags('M001')).toEqual({ payment: false, trade: true, wallet: false })
+    const stored = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`)
+    expect(stored.join('\n')).not.toContain('735194')
+
+    goBack()
+    await settle()
+    openScreen('/pages/service/security/index?type=trade')
+    await settle()
+    expect(textOf('.security-panel__status')).toEqual(['当前状态：已设置'])
+    goBack()
+    await settle()
+    openScreen('/pages/service/security/index?type=wallet')
+    await settle()
+    expect(textOf('.security-panel__status')).toEqual(['当前状态：未设置'])
+  })
+
+  it('the typed digits are gone once the screen closes', async () => {
+    signIn()
+    await openSecurity()
+    const [first, second] = inputs()
+    typeInto(first, '735194')
+    typeInto(second, '7351')
+    goBack()
+    await settle()
+    openScreen('/pages/service/security/index?type=payment')
+    await settle()
+    expect(inputs().map((input) => input.value)).toEqual(['', ''])
+    expect(document.body.innerHTML).not.toContain('735194')
+  })
+
+  it('without a session loads nothing and toasts nothing; a save keys the guest ledger', async () => {
+    await openSecurity()
+    expect(fake.initialize).not.toHaveBeenCalled()
+    expect(fake.toasts).toEqual([])
+    fake.state.profile = null
+    await enter('123456', '123456')
+    expect(getPasswordFlags(undefined)).toEqual({ payment: true, trade: false, wallet: false })
+  })
+
+  it('a failed load toasts its message or "加载失败" while the session lasts, and keeps the flags', async () => {
+    signIn()
+    writeLocal('service-password-flags:M001', { payment: true })
+    await openSecurity()
+    expect(textOf('.security-panel__status')).toEqual(['当前状态：已设置'])
+    fake.initialize.mockRejectedValueOnce(new Error(''))
+    reshowTop()
+    await settle()
+    expect(fake.toasts).toEqual(['加载失败'])
+    expect(textOf('.security-panel__status')).toEqual(['当前状态：已设置'])
+    fake.initialize.mockImplementationOnce(async () => {
+      removeLocal(SESSION_TOKEN_KEY)
+      throw new Error('请先注册或登录')
+    })
+    reshowTop()
+    await settle()
+    expect(fake.toasts).toEqual(['加载失败'])
+  })
+})
+
+describe('records screen', () => {
+  async function openRecords(): Promise<void> {
+    await startTestApp({ fragment: '#/pages/service/index' })
+    openScreen('/pages/service/records/index')
+    await settle()
+  }
+
+  it('without lines shows the empty panel', async () => {
+    signIn()
+    await openRecords()
+    expect(textOf('.empty-state__title, .empty-state__description')).toEqual(['暂无交易记录', '完成业务办理后，相关记录将展示在此。'])
+  })
+
+  it('shows the member\'s lines newest first, exactly as stored; a new line is first on the next show', async () => {
+    signIn()
+    writeLocal('service-tx-records:M001', [{ id: '1-a', time: '2025-03-01 10:00:00', title: '日常消费金领取', amount: '+¥5,000.00' }])
+    writeLocal('service-tx-records:M002', [{ id: '2-a', time: '2025-03-01 10:00:00', title: '别人的记录', amount: '+¥1.00' }])
+    await openRecords()
+    expect(textOf('.records-list__row')).toEqual(['日常消费金领取2025-03-01 10:00:00+¥5,000.00'])
+    appendTxRecord('M001', { title: '老师栗露号红包', amount: '+¥18.00' })
+    reshowTop()
+    await settle()
+    expect(textOf('.records-list__title')).toEqual(['老师栗露号红包', '日常消费金领取'])
+  })
+
+  it('without a session loads nothing, toasts nothing and shows the empty panel', async () => {
+    writeLocal('service-tx-records:guest', [{ id: '1-a', time: 't', title: '访客记录', amount: '+¥1.00' }])
+    await openRecords()
+    expect(fake.initialize).not.toHaveBeenCalled()
+    expect(fake.toasts).toEqual([])
+    expect(textOf('.empty-state__title')).toEqual(['暂无交易记录'])
+  })
+
+  it('a failed load toasts and keeps the list', async () => {
+    signIn()
+    fake.initialize.mockRejectedValue(new Error('网络连接失败，请稍后重试'))
+    await openRecords()
+    expect(fake.toasts).toEqual(['网络连接失败，请稍后重试'])
+    expect(textOf('.empty-state__title')).toEqual(['暂无交易记录'])
+  })
+})
+
+describe('capability notice', () => {
+  it('reads the fixed texts under its route title', async () => {
+    await startTestApp({ fragment: '#/pages/service/index' })
+    openScreen('/pages/service/content/index')
+    await settle()
+    expect(textOf('.app-navbar__title, .page-header__title, .page-header__description')).toEqual([
+      '服务说明',
+      '服务能力边界',
+      '查看当前可用服务与待开放功能。',
+    ])
+    expect(textOf('.section-card')).toEqual([
+      '可用服务地区选择、内容浏览、申请进度、非现金积分、邀请徽章、收货地址和版本检查。',
+      '不会开放真实支付、资金存取、扫码交易、外部账户绑定、生物支付、积分出售及现金奖励。',
+    ])
+    expect(textOf('.notice__footnote')).toEqual(['禁用入口只展示统一说明，不会调用后端或第三方接口。'])
+    expect(fake.initialize).not.toHaveBeenCalled()
+  })
+})
