@@ -20,7 +20,7 @@ test.describe('service tab against the reference service', () => {
     ])
     // The runtime's tab bar draws its labels at 11 px (reported on the issue; the runtime is not
     // this screen's to change): the hub's own content is held to the 12 px rule.
-    await checkScreen(page, 'service-hub', { smallTextExclude: ['.rt-tabbar'] })
+    await checkScreen(page, 'service-hub')
 
     await hub(page).getByRole('button', { name: /^服务城市/ }).click()
     const city = onRoute(page, '/pages/service/city/index')

@@ -72,6 +72,10 @@ function liveRegion(): HTMLElement {
   return region
 }
 
+// The kit draws a toast as a focusable dialog; here it is a passing message inside the live
+// region, so it is neither a dialog nor a Tab stop. (Extra options reach the toast's element.)
+const TOAST_ELEMENT = { role: 'presentation', tabindex: -1 } as Record<string, unknown>
+
 function ensureKit(): void {
   liveRegion()
   if (kitConfigured) return
@@ -90,15 +94,15 @@ export function showToast(title: string, icon: ToastIcon = 'none'): void {
   currentToast?.close()
   currentToast =
     icon === 'success'
-      ? showKitToast({ type: 'success', message: title, icon: icons.success || undefined, duration: TOAST_DURATION_MS, teleport: liveRegion() })
-      : showKitToast({ type: 'text', message: title, duration: TOAST_DURATION_MS, teleport: liveRegion() })
+      ? showKitToast({ type: 'success', message: title, icon: icons.success || undefined, duration: TOAST_DURATION_MS, teleport: liveRegion(), ...TOAST_ELEMENT })
+      : showKitToast({ type: 'text', message: title, duration: TOAST_DURATION_MS, teleport: liveRegion(), ...TOAST_ELEMENT })
 }
 
 /** Blocks input (when `mask`) behind a loading mark until `hideBusy`. */
 export function showBusy(options: { title: string; mask?: boolean }): void {
   ensureKit()
   busy?.close()
-  busy = showLoadingToast({ message: options.title, forbidClick: options.mask !== false, duration: 0, teleport: liveRegion() })
+  busy = showLoadingToast({ message: options.title, forbidClick: options.mask !== false, duration: 0, teleport: liveRegion(), ...TOAST_ELEMENT })
 }
 
 export function hideBusy(): void {
