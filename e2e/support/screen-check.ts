@@ -13,6 +13,11 @@ export interface ScreenCheckOptions {
   fullPage?: boolean
   /** CSS selectors axe leaves out (a third party's content, say). */
   axeExclude?: readonly string[]
+  /**
+   * CSS selectors whose text the size check leaves out: a shared part whose known fault is
+   * reported to its owner, so that the screen under test is still checked in full.
+   */
+  textSizeExclude?: readonly string[]
 }
 
 interface LayoutFindings {
@@ -22,7 +27,7 @@ interface LayoutFindings {
 }
 
 /** What the page draws too small or too wide, read in the page. */
-function readLayout(): LayoutFindings {
+function readLayout(textSizeExclude: readonly string[]): LayoutFindings {
   const visible = (element: Element) => {
     const box = element.getBoundingClientRect()
     if (box.width === 0 || box.height === 0) return false
@@ -48,6 +53,7 @@ function readLayout(): LayoutFindings {
     if (!node.textContent?.trim()) continue
     const parent = node.parentElement
     if (!parent || !visible(parent) || parent.closest('[aria-hidden="true"]')) continue
+    if (textSizeExclude.some((selector) => parent.closest(selector))) continue
     const size = parseFloat(getComputedStyle(parent).fontSize)
     if (size < 12) smallText.push(`${describe(parent)} "${node.textContent.trim().slice(0, 20)}" ${size}px`)
   }
@@ -61,7 +67,7 @@ export async function checkScreen(page: Page, name: string, options: ScreenCheck
     for (const width of options.widths ?? [320, 390]) {
       await page.setViewportSize({ width, height: width === 320 ? 640 : 844 })
       await page.evaluate(() => document.fonts.ready.then(() => undefined))
-      const layout = await page.evaluate(readLayout)
+      const layout = await page.evaluate(readLayout, options.textSizeExclude ?? [])
       expect.soft(layout.overflow, `${name} at ${width} px scrolls sideways`).toBeLessThanOrEqual(0)
       expect.soft(layout.smallInputs, `${name} at ${width} px: inputs below 16 px`).toEqual([])
       expect.soft(layout.smallText, `${name} at ${width} px: text below 12 px`).toEqual([])
