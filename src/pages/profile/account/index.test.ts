@@ -1,0 +1,205 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reshowTop } from '@/runtime/navigator'
+import { useResearchState } from '@/state/use-research-state'
+import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import {
+  deferred,
+  fakeMemberService,
+  forgetMember,
+  memberProfile,
+  signInMember,
+} from '@/test-support/member-service'
+import type { Profile } from '@/services/types'
+
+const toasts = vi.hoisted(() => [] as string[][])
+vi.mock('@/runtime/feedback', async (original) => ({
+  ...(await original<typeof import('@/runtime/feedback')>()),
+  showToast: (title: string, icon = 'none') => toasts.push([title, icon]),
+}))
+
+function field(label: string): HTMLInputElement {
+  const labelElement = [...topScreenElement().querySelectorAll('label')].find((el) => el.textContent === label)
+  const input = labelElement && document.getElementById(labelElement.htmlFor)
+  if (!(input instanceof HTMLInputElement)) throw new Error(`No input labelled ${label}`)
+  return input
+}
+
+const values = () => ['会员昵称', '联系手机号', '所在地区'].map((label) => field(label).value)
+
+async function openAccount(): Promise<void> {
+  await startTestApp({ fragment: '#/pages/profile/account/index' })
+}
+
+async function save(): Promise<void> {
+  buttonByText('保存个人资料').click()
+  await settle()
+}
+
+let service: ReturnType<typeof fakeMemberService>
+
+beforeEach(() => {
+  toasts.length = 0
+  forgetMember()
+  signInMember()
+  service = fakeMemberService()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  stopTestApp()
+  vi.restoreAllMocks()
+})
+
+describe('account form', () => {
+  it('fills from the stored profile; an absent city reads "全国" and is sent so', async () => {
+    service.getProfile.mockResolvedValue({ ...memberProfile(), city: '' })
+    await openAccount()
+    expect(values()).toEqual(['林澜', '138****8000', '全国'])
+    typeInto(field('会员昵称'), '  澜澜 ')
+    await save()
+    // The masked phone goes back as it came; the service keeps the stored number for it.
+    expect(service.updateProfile).toHaveBeenCalledWith({
+      displayName: '澜澜',
+      phone: '138****8000',
+      city: '全国',
+      serviceRegionCode: 'CN',
+    })
+    expect(toasts).toEqual([['个人资料已保存', 'success']])
+    expect(topScreenElement().dataset.route).toBe('/pages/profile/account/index')
+  })
+
+  it.each([
+    ['a nickname of spaces', { displayName: '   ' }, '请填写会员昵称'],
+    ['a ten-digit phone', { phone: '1380013800' }, '请输入 11 位联系手机号'],
+    ['a phone with letters', { phone: '1380013800a' }, '请输入 11 位联系手机号'],
+    // The field keeps the digits of a number typed or pasted with spaces.
+    ['a phone with a space in front', { phone: ' 13800138000' }, null],
+    ['an empty phone', { phone: '' }, null],
+    ['a full phone', { phone: '13900139000' }, null],
+  ])('save check: %s', async (_case, typed: Record<string, string>, refusal) => {
+    await openAccount()
+    if (typed.displayName !== undefined) typeInto(field('会员昵称'), typed.displayName)
+    if (typed.phone !== undefined) typeInto(field('联系手机号'), typed.phone)
+    await save()
+    if (refusal) {
+      expect(toasts).toEqual([[refusal, 'none']])
+      expect(service.updateProfile).not.toHaveBeenCalled()
+    } else {
+      expect(service.updateProfile).toHaveBeenCalledWith(expect.objectContaining({ phone: typed.phone?.trim() }))
+    }
+  })
+
+  it('a failed save toasts its message, or "保存失败"', async () => {
+    await openAccount()
+    service.updateProfile.mockRejectedValueOnce(new Error('昵称已被使用')).mockRejectedValueOnce(new Error(''))
+    await save()
+    await save()
+    expect(toasts).toEqual([
+      ['昵称已被使用', 'none'],
+      ['保存失败', 'none'],
+    ])
+    expect(values()[0]).toBe('林澜')
+  })
+
+  it('a second tap while a save runs sends nothing', async () => {
+    await openAccount()
+    const answer = deferred<Profile>()
+    service.updateProfile.mockReturnValue(answer.promise)
+    await save()
+    expect(buttonByText('保存个人资料').getAttribute('aria-disabled')).toBe('true')
+    await save()
+    expect(service.updateProfile).toHaveBeenCalledTimes(1)
+    answer.resolve(memberProfile())
+    await settle()
+    expect(buttonByText('保存个人资料').hasAttribute('disabled')).toBe(false)
+  })
+})
+
+describe('account form refill on show', () => {
+  it('a show refills a form without edits, and keeps one with an unsaved edit', async () => {
+    await openAccount()
+    useResearchState().state.profile = { ...memberProfile(), displayName: '别处改的' }
+    reshowTop()
+    await settle()
+    expect(values()[0]).toBe('别处改的')
+
+    typeInto(field('所在地区'), '杭州')
+    useResearchState().state.profile = { ...memberProfile(), displayName: '又改了' }
+    reshowTop()
+    await settle()
+    expect(values()).toEqual(['别处改的', '138****8000', '杭州'])
+  })
+
+  it('after a save the form counts as stored again and refills', async () => {
+    await openAccount()
+    typeInto(field('所在地区'), '杭州')
+    await save()
+    // The store now holds the service's answer; the next show takes it.
+    useResearchState().state.profile = { ...memberProfile(), city: '杭州', phone: '139****9000' }
+    reshowTop()
+    await settle()
+    expect(values()).toEqual(['林澜', '139****9000', '杭州'])
+  })
+
+  it('a fill whose load started before the member typed is dropped', async () => {
+    await openAccount()
+    const store = useResearchState()
+    store.state.initialized = false
+    const profile = deferred<Profile>()
+    service.getProfile.mockReturnValue(profile.promise)
+    reshowTop()
+    await flushPromises()
+    typeInto(field('会员昵称'), '正在输入')
+    profile.resolve({ ...memberProfile(), displayName: '旧昵称', city: '北京' })
+    await settle()
+    expect(values()).toEqual(['正在输入', '138****8000', '上海'])
+  })
+
+  it('typing during the first load keeps what was typed; the other fields come from the profile', async () => {
+    const profile = deferred<Profile>()
+    service.getProfile.mockReturnValue(profile.promise)
+    await openAccount()
+    typeInto(field('会员昵称'), '新昵称')
+    profile.resolve(memberProfile())
+    await settle()
+    expect(values()).toEqual(['新昵称', '138****8000', '上海'])
+  })
+})
+
+describe('account form before it was filled', () => {
+  it('refuses to save while the first load runs', async () => {
+    const profile = deferred<Profile>()
+    service.getProfile.mockReturnValue(profile.promise)
+    await openAccount()
+    expect(values()).toEqual(['', '', '全国'])
+    typeInto(field('会员昵称'), '林澜')
+    await save()
+    expect(toasts).toEqual([['正在加载资料，请稍候', 'none']])
+    expect(service.updateProfile).not.toHaveBeenCalled()
+    profile.resolve(memberProfile())
+    await settle()
+  })
+
+  it.each([
+    ['网络连接失败，请稍后重试', '网络连接失败，请稍后重试'],
+    ['', '加载失败'],
+  ])('after a failed load (%j) it refuses with the load failure', async (message, shown) => {
+    service.getProfile.mockRejectedValue(new Error(message))
+    await openAccount()
+    expect(toasts).toEqual([[shown, 'none']])
+    typeInto(field('会员昵称'), '林澜')
+    await save()
+    expect(toasts).toEqual([
+      [shown, 'none'],
+      [shown, 'none'],
+    ])
+    expect(service.updateProfile).not.toHaveBeenCalled()
+    // A later show that loads fills the form, and saving works again.
+    service.getProfile.mockResolvedValue(memberProfile())
+    reshowTop()
+    await settle()
+    await save()
+    expect(service.updateProfile).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,286 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerDialog, dialogState } from '@/components/dialog/use-app-dialog'
+import { openScreen } from '@/navigation'
+import { reshowTop, topScreen } from '@/runtime/navigator'
+import type { Address } from '@/services/types'
+import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { deferred, fakeMemberService, forgetMember, signInMember } from '@/test-support/member-service'
+
+const toasts = vi.hoisted(() => [] as string[][])
+vi.mock('@/runtime/feedback', async (original) => ({
+  ...(await original<typeof import('@/runtime/feedback')>()),
+  showToast: (title: string, icon = 'none') => toasts.push([title, icon]),
+}))
+
+const home: Address = {
+  id: 7,
+  label: '家',
+  recipient: '林澜',
+  phone: '138****8000',
+  region: '上海市浦东新区',
+  detail: '世纪大道 100 号',
+  defaultAddress: true,
+  serviceRegionCode: 'SH',
+  serviceRegionName: '上海',
+}
+const office: Address = { ...home, id: 'b/2 x', label: '公司', defaultAddress: false, detail: '陆家嘴 1 号' }
+
+const route = () => topScreenElement().dataset.route
+const items = () =>
+  [...topScreenElement().querySelectorAll('li')].map((item) =>
+    [...item.querySelectorAll('p')].map((line) => (line.textContent ?? '').replace(/\s+/g, ' ').trim()),
+  )
+
+function field(label: string): HTMLInputElement | HTMLTextAreaElement {
+  const labelElement = [...topScreenElement().querySelectorAll('label')].find((el) => el.textContent === label)
+  const input = labelElement && document.getElementById(labelElement.htmlFor)
+  if (!(input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement)) throw new Error(`No field ${label}`)
+  return input
+}
+const formValues = () => ['地址标签', '收件人', '联系手机号', '省市区', '详细地址'].map((label) => field(label).value)
+
+async function openList(): Promise<void> {
+  await startTestApp({ fragment: '#/pages/profile/index' })
+  openScreen('/pages/profile/address/index')
+  await settle()
+}
+
+async function openEdit(query: '' | `?id=${string}` = ''): Promise<void> {
+  await openList()
+  openScreen(`/pages/profile/address/edit${query}`)
+  await settle()
+}
+
+async function tapSave(): Promise<void> {
+  buttonByText('保存收货地址').click()
+  await settle()
+}
+
+let service: ReturnType<typeof fakeMemberService>
+
+beforeEach(() => {
+  toasts.length = 0
+  forgetMember()
+  signInMember()
+  service = fakeMemberService({ addresses: [home, office] })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  stopTestApp()
+  vi.restoreAllMocks()
+})
+
+describe('address list', () => {
+  it('shows each address with its lines; editing opens the edit screen keyed by the encoded id', async () => {
+    await openList()
+    expect(items()).toEqual([
+      ['家林澜 · 138****8000', '上海市浦东新区 世纪大道 100 号'],
+      ['公司林澜 · 138****8000', '上海市浦东新区 陆家嘴 1 号'],
+    ])
+    buttonByText('编辑', topScreenElement().querySelectorAll('li')[1]!).click()
+    await settle()
+    expect(topScreen.value?.fragment).toBe('/pages/profile/address/edit?id=b%2F2%20x')
+    expect(topScreen.value?.query).toEqual({ id: 'b/2 x' })
+    expect(formValues()[0]).toBe('公司')
+  })
+
+  it('without addresses shows the empty state and the add button, which opens the edit screen without an id', async () => {
+    service.getAddresses.mockResolvedValue([])
+    await openList()
+    expect(topScreenElement().textContent).toContain('暂无收货地址')
+    expect(topScreenElement().textContent).toContain('添加收货地址后，可在此查看和管理。')
+    buttonByText('添加收货地址').click()
+    await settle()
+    expect(route()).toBe('/pages/profile/address/edit')
+    expect(formValues()).toEqual(['', '', '', '', ''])
+  })
+
+  it.each([
+    ['网络连接失败，请稍后重试', '网络连接失败，请稍后重试'],
+    ['', '加载失败'],
+  ])('a failed refresh (%j) toasts and keeps what the store holds', async (message, shown) => {
+    await openList()
+    service.getAddresses.mockRejectedValue(new Error(message))
+    reshowTop()
+    await settle()
+    expect(toasts).toEqual([[shown, 'none']])
+    expect(items()).toHaveLength(2)
+  })
+})
+
+describe('address delete', () => {
+  async function tapDelete(index = 0): Promise<void> {
+    buttonByText('删除', topScreenElement().querySelectorAll('li')[index]!).click()
+    await settle()
+  }
+
+  it('asks first; cancel is silent', async () => {
+    await openList()
+    await tapDelete()
+    expect(dialogState).toMatchObject({
+      show: true,
+      title: '删除收货地址',
+      content: '确定删除“家”吗？',
+      confirmText: '确认删除',
+      cancelText: '取消',
+    })
+    answerDialog('cancel')
+    await settle()
+    expect(service.deleteAddress).not.toHaveBeenCalled()
+    expect(toasts).toEqual([])
+  })
+
+  it('on confirm deletes by id, refreshes and toasts "已删除"', async () => {
+    await openList()
+    service.getAddresses.mockResolvedValue([office])
+    await tapDelete()
+    answerDialog('confirm')
+    await settle()
+    expect(service.deleteAddress).toHaveBeenCalledWith(7)
+    expect(toasts).toEqual([['已删除', 'success']])
+    expect(items()).toHaveLength(1)
+  })
+
+  it.each([
+    ['收货地址不存在', '收货地址不存在'],
+    ['', '删除失败'],
+  ])('a failed delete (%j) toasts', async (message, shown) => {
+    service.deleteAddress.mockRejectedValue(new Error(message))
+    await openList()
+    await tapDelete()
+    answerDialog('confirm')
+    await settle()
+    expect(toasts).toEqual([[shown, 'none']])
+  })
+
+  it('a second delete tap while one runs is ignored', async () => {
+    const answer = deferred<unknown>()
+    service.deleteAddress.mockReturnValue(answer.promise)
+    await openList()
+    await tapDelete(0)
+    answerDialog('confirm')
+    await settle()
+    await tapDelete(1)
+    expect(dialogState.show).toBe(false)
+    answer.resolve(null)
+    await settle()
+    expect(service.deleteAddress).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('address edit', () => {
+  it('fills every field of the stored record and sends the hidden ones back; a detailText stays behind', async () => {
+    service.getAddresses.mockResolvedValue([{ ...home, detailText: '旧的详细地址' }])
+    await openEdit('?id=7')
+    expect(formValues()).toEqual(['家', '林澜', '138****8000', '上海市浦东新区', '世纪大道 100 号'])
+    typeInto(field('详细地址'), '世纪大道 200 号')
+    await tapSave()
+    const sent = service.saveAddress.mock.calls[0]![0]
+    expect(sent).toMatchObject({
+      id: 7,
+      phone: '138****8000',
+      detail: '世纪大道 200 号',
+      defaultAddress: true,
+      serviceRegionName: '上海市浦东新区',
+    })
+    expect(sent.detailText).toBeUndefined()
+  })
+
+  it('an id that is not in the list leaves the form empty, and the save creates an address', async () => {
+    await openEdit('?id=99')
+    expect(formValues()).toEqual(['', '', '', '', ''])
+    ;['公司', '林澜', '13800138000', '上海市', '陆家嘴 1 号'].forEach((value, index) =>
+      typeInto(field(['地址标签', '收件人', '联系手机号', '省市区', '详细地址'][index]!), value),
+    )
+    await tapSave()
+    expect(service.saveAddress).toHaveBeenCalledWith(expect.objectContaining({ id: '', label: '公司' }))
+  })
+
+  it.each([
+    ['a label of spaces', { 地址标签: '   ' }, '请完整填写收货地址'],
+    ['an empty detail', { 详细地址: '' }, '请完整填写收货地址'],
+    ['a phone with a space in front', { 联系手机号: ' 1380013800' }, '请输入 11 位联系手机号，或保留已脱敏号码'],
+    ['a ten-digit phone', { 联系手机号: '1380013800' }, '请输入 11 位联系手机号，或保留已脱敏号码'],
+    ['the masked phone as it came', {}, null],
+    ['values with spaces around them, sent as typed', { 收件人: ' 林澜 ' }, null],
+  ])('save check: %s', async (_case, typed: Record<string, string>, refusal) => {
+    await openEdit('?id=7')
+    for (const [label, value] of Object.entries(typed)) typeInto(field(label), value)
+    await tapSave()
+    if (refusal) {
+      expect(toasts).toEqual([[refusal, 'none']])
+      expect(service.saveAddress).not.toHaveBeenCalled()
+    } else {
+      expect(service.saveAddress).toHaveBeenCalledWith(expect.objectContaining({ id: 7, ...mapTyped(typed) }))
+    }
+  })
+
+  function mapTyped(typed: Record<string, string>) {
+    return typed.收件人 === undefined ? {} : { recipient: typed.收件人 }
+  }
+
+  it('goes back 250 ms after a save, and a second tap meanwhile sends nothing', async () => {
+    await openEdit('?id=7')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    buttonByText('保存收货地址').click()
+    buttonByText('保存收货地址').click()
+    await flushPromises()
+    expect(toasts).toEqual([['收货地址已保存', 'success']])
+    buttonByText('保存收货地址').click()
+    await flushPromises()
+    vi.advanceTimersByTime(249)
+    expect(route()).toBe('/pages/profile/address/edit')
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(route()).toBe('/pages/profile/address/index')
+    expect(service.saveAddress).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed save toasts its message, or "保存失败", and the form stays', async () => {
+    service.saveAddress.mockRejectedValueOnce(new Error('最多保存 20 个收货地址')).mockRejectedValueOnce(new Error(''))
+    await openEdit()
+    ;['家', '林澜', '13800138000', '上海市', '世纪大道'].forEach((value, index) =>
+      typeInto(field(['地址标签', '收件人', '联系手机号', '省市区', '详细地址'][index]!), value),
+    )
+    await tapSave()
+    await tapSave()
+    expect(toasts).toEqual([
+      ['最多保存 20 个收货地址', 'none'],
+      ['保存失败', 'none'],
+    ])
+    expect(route()).toBe('/pages/profile/address/edit')
+    expect(formValues()[0]).toBe('家')
+  })
+
+  it('refuses to save an address to change whose list could not be loaded', async () => {
+    await openList()
+    service.getAddresses.mockRejectedValue(new Error(''))
+    openScreen('/pages/profile/address/edit?id=7')
+    await settle()
+    expect(toasts).toEqual([['地址加载失败', 'none']])
+    ;['家', '林澜', '13800138000', '上海市', '世纪大道'].forEach((value, index) =>
+      typeInto(field(['地址标签', '收件人', '联系手机号', '省市区', '详细地址'][index]!), value),
+    )
+    await tapSave()
+    expect(toasts).toEqual([
+      ['地址加载失败', 'none'],
+      ['地址加载失败', 'none'],
+    ])
+    expect(service.saveAddress).not.toHaveBeenCalled()
+  })
+
+  it('keeps an unsaved edit over a show, and refills a form without one', async () => {
+    await openEdit('?id=7')
+    service.getAddresses.mockResolvedValue([{ ...home, recipient: '别处改的' }])
+    reshowTop()
+    await settle()
+    expect(formValues()[1]).toBe('别处改的')
+    typeInto(field('详细地址'), '刚复制的街道')
+    service.getAddresses.mockResolvedValue([{ ...home, recipient: '又改了' }])
+    reshowTop()
+    await settle()
+    expect(formValues()).toEqual(['家', '别处改的', '138****8000', '上海市浦东新区', '刚复制的街道'])
+  })
+})

@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerDialog, dialogState } from '@/components/dialog/use-app-dialog'
+import { openScreen } from '@/navigation'
+import { readSessionToken, writeLocal } from '@/runtime'
+import { reshowTop, topScreen, visibleStack } from '@/runtime/navigator'
+import { useResearchState } from '@/state/use-research-state'
+import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+import { fakeMemberService, forgetMember, signInMember } from '@/test-support/member-service'
+
+const toasts = vi.hoisted(() => [] as string[][])
+vi.mock('@/runtime/feedback', async (original) => ({
+  ...(await original<typeof import('@/runtime/feedback')>()),
+  showToast: (title: string, icon = 'none') => toasts.push([title, icon]),
+}))
+
+const route = () => topScreenElement().dataset.route
+const menuRows = () =>
+  [...topScreenElement().querySelectorAll('nav button')].map((row) => (row.textContent ?? '').trim())
+
+let service: ReturnType<typeof fakeMemberService>
+
+beforeEach(() => {
+  toasts.length = 0
+  forgetMember()
+  signInMember()
+  service = fakeMemberService()
+})
+
+afterEach(() => {
+  stopTestApp()
+  vi.restoreAllMocks()
+})
+
+describe('profile tab', () => {
+  it('shows the eight menu rows in order, then the settings row', async () => {
+    await startTestApp({ fragment: '#/pages/profile/index' })
+    expect(menuRows()).toEqual([
+      '消费金与红包',
+      '我的申报',
+      '签到与提现',
+      '邀请与抽奖',
+      '绑定平台',
+      '绑定邮寄地址',
+      '个人资料',
+      '身份资料',
+      '设置与说明',
+    ])
+  })
+
+  it.each([
+    ['消费金与红包', '/pages/profile/benefits/index'],
+    ['我的申报', '/pages/home/progress/index'],
+    ['签到与提现', '/pages/profile/activity/index?tab=signin'],
+    ['邀请与抽奖', '/pages/profile/activity/index?tab=invite'],
+    ['绑定平台', '/pages/profile/platform/index'],
+    ['绑定邮寄地址', '/pages/profile/address/index'],
+    ['个人资料', '/pages/profile/account/index'],
+    ['身份资料', '/pages/profile/real-name/index'],
+    ['设置与说明', '/pages/profile/settings/index'],
+  ])('"%s" pushes %s', async (title, address) => {
+    await startTestApp({ fragment: '#/pages/profile/index' })
+    buttonByText(title).click()
+    await settle()
+    expect(topScreen.value?.fragment).toBe(address)
+    expect(visibleStack.value.map((entry) => entry.route)).toEqual(['/pages/profile/index', address.split('?')[0]])
+  })
+
+  it('loads the member state on show; a failure toasts only while a session is stored', async () => {
+    service.getProfile.mockRejectedValue(new Error(''))
+    await startTestApp({ fragment: '#/pages/profile/index' })
+    expect(service.getProfile).toHaveBeenCalledTimes(1)
+    expect(toasts).toEqual([['加载失败', 'none']])
+
+    forgetMember()
+    service.getProfile.mockClear()
+    reshowTop()
+    await settle()
+    expect(service.getProfile).not.toHaveBeenCalled()
+    expect(toasts).toHaveLength(1)
+  })
+
+  it('sign-out asks first; cancel keeps the member signed in, confirm ends the session at sign-in', async () => {
+    await startTestApp({ fragment: '#/pages/profile/index' })
+    buttonByText('退出登录').click()
+    await settle()
+    expect(dialogState).toMatchObject({
+      title: '退出登录',
+      content: '确定退出当前账号吗？',
+      confirmText: '确认退出',
+      cancelText: '取消',
+      showCancel: true,
+    })
+    answerDialog('cancel')
+    await settle()
+    expect(readSessionToken()).toBe('session-1')
+    expect(route()).toBe('/pages/profile/index')
+
+    writeLocal('selected-region', { code: 'SH', name: '上海' })
+    buttonByText('退出登录').click()
+    await settle()
+    answerDialog('confirm')
+    await settle()
+    expect(readSessionToken()).toBe('')
+    expect(route()).toBe('/pages/login')
+    expect(visibleStack.value).toHaveLength(1)
+    const { state } = useResearchState()
+    expect(state.initialized).toBe(false)
+    expect(state.profile).toBeNull()
+    // Signing out leaves the device's other data alone.
+    expect(state.selectedRegion).toEqual({ code: 'SH', name: '上海' })
+    expect(toasts).toEqual([])
+  })
+})
+
+describe('settings', () => {
+  async function openSettings(): Promise<void> {
+    await startTestApp({ fragment: '#/pages/profile/index' })
+    openScreen('/pages/profile/settings/index')
+    await settle()
+  }
+
+  it('shows the fixed facts; only the documents and the two actions are controls', async () => {
+    await openSettings()
+    const facts = [...topScreenElement().querySelectorAll('dl div')].map((row) =>
+      [...row.children].map((cell) => cell.textContent),
+    )
+    expect(facts).toEqual([
+      ['产品名称', '澜曜黑卡'],
+      ['金融能力', '未接入'],
+      ['会员积分', '查看积分规则'],
+    ])
+    const controls = [...topScreenElement().querySelectorAll('main button')].map((b) => (b.textContent ?? '').trim())
+    expect(controls).toEqual(['隐私与数据说明', '会员积分说明', '服务能力边界', '清除全部本地数据', '退出登录'])
+  })
+
+  it.each([
+    ['隐私与数据说明', '/pages/home/content/index?code=privacy-guide'],
+    ['会员积分说明', '/pages/home/content/index?code=points-guide'],
+    ['服务能力边界', '/pages/service/content/index'],
+  ])('"%s" opens %s', async (label, address) => {
+    await openSettings()
+    buttonByText(label).click()
+    await settle()
+    expect(topScreen.value?.fragment).toBe(address)
+  })
+
+  it('sign-out uses its own text and the default cancel button', async () => {
+    await openSettings()
+    buttonByText('退出登录').click()
+    await settle()
+    expect(dialogState).toMatchObject({
+      title: '退出登录',
+      content: '退出后将返回登录页，本机保存的其他设置不会被删除。',
+      confirmText: '确认退出',
+      cancelText: '取消',
+    })
+    answerDialog('confirm')
+    await settle()
+    expect(route()).toBe('/pages/login')
+    expect(readSessionToken()).toBe('')
+  })
+
+  it('the wipe asks with the default buttons; cancel changes nothing', async () => {
+    await openSettings()
+    buttonByText('清除全部本地数据').click()
+    await settle()
+    expect(dialogState).toMatchObject({
+      title: '清除本地数据',
+      content: '将清除当前设备保存的昵称、状态、签到和服务记录，并退出当前账号。',
+      confirmText: '我知道了',
+      cancelText: '取消',
+    })
+    answerDialog('cancel')
+    await settle()
+    expect(readSessionToken()).toBe('session-1')
+    expect(route()).toBe('/pages/profile/settings/index')
+    expect(toasts).toEqual([])
+  })
+
+  it('a confirmed wipe erases every key, resets the store and toasts on the sign-in screen', async () => {
+    writeLocal('selected-region', { code: 'SH', name: '上海' })
+    writeLocal('promo-consume-fund:LY0001', true)
+    writeLocal('promo-lilu-claim-count', 3)
+    await openSettings()
+    buttonByText('清除全部本地数据').click()
+    await settle()
+    answerDialog('confirm')
+    await settle()
+    expect(localStorage.length).toBe(0)
+    expect(route()).toBe('/pages/login')
+    expect(useResearchState().state.selectedRegion).toEqual({ code: 'CN', name: '全国通用' })
+    expect(toasts).toEqual([['本地数据已清除', 'success']])
+  })
+})
+
+describe('platform', () => {
+  it('shows the placeholder with a button that never reacts', async () => {
+    await startTestApp({ fragment: '#/pages/profile/index' })
+    openScreen('/pages/profile/platform/index')
+    await settle()
+    const text = topScreenElement().textContent ?? ''
+    for (const line of ['预留入口', '◇', '请先完成银行卡申请与领卡。平台绑定通道接入后，将在此展示可选平台列表。']) {
+      expect(text).toContain(line)
+    }
+    expect(buttonByText('暂未开放').hasAttribute('disabled')).toBe(true)
+  })
+})

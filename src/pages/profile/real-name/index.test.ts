@@ -1,0 +1,162 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openScreen } from '@/navigation'
+import { goBack } from '@/runtime'
+import type { Profile } from '@/services/types'
+import { settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { deferred, fakeMemberService, forgetMember, memberProfile, signInMember } from '@/test-support/member-service'
+
+const toasts = vi.hoisted(() => [] as string[][])
+vi.mock('@/runtime/feedback', async (original) => ({
+  ...(await original<typeof import('@/runtime/feedback')>()),
+  showToast: (title: string, icon = 'none') => toasts.push([title, icon]),
+}))
+
+const inputs = () => [...topScreenElement().querySelectorAll<HTMLInputElement>('input')]
+const submitButton = () => [...topScreenElement().querySelectorAll('button')].find((b) => b.textContent?.includes('提交身份资料'))
+const route = () => topScreenElement().dataset.route
+
+async function openIdentity(): Promise<void> {
+  await startTestApp({ fragment: '#/pages/profile/index' })
+  openScreen('/pages/profile/real-name/index')
+  await settle()
+}
+
+function type(name: string, number: string): void {
+  typeInto(inputs()[0]!, name)
+  typeInto(inputs()[1]!, number)
+}
+
+let service: ReturnType<typeof fakeMemberService>
+
+beforeEach(() => {
+  toasts.length = 0
+  forgetMember()
+  signInMember()
+  service = fakeMemberService()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  stopTestApp()
+  vi.restoreAllMocks()
+})
+
+describe('identity submit', () => {
+  it.each([
+    ['a one-character name', ['林', '11010519491231002X'], '请输入正确的姓名'],
+    ['a name of one character in spaces', ['  林 ', '11010519491231002X'], '请输入正确的姓名'],
+    ['seventeen digits and Y', ['林澜', '11010519491231002Y'], '请输入正确的18位身份证号码'],
+    ['a number starting with 0', ['林澜', '01010519491231002X'], '请输入正确的18位身份证号码'],
+  ])('refuses %s without a busy mark', async (_case, [name, number], refusal) => {
+    await openIdentity()
+    type(name!, number!)
+    submitButton()!.click()
+    await settle()
+    expect(toasts).toEqual([[refusal, 'none']])
+    expect(service.submitIdentity).not.toHaveBeenCalled()
+    expect(submitButton()!.getAttribute('aria-busy')).toBeNull()
+  })
+
+  it('sends the trimmed name and the upper-cased number, shows the submitted state and switches home after 500 ms', async () => {
+    await openIdentity()
+    type(' 林澜 ', ' 11010519491231002x ')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    submitButton()!.click()
+    submitButton()!.click()
+    await flushPromises()
+    expect(service.submitIdentity).toHaveBeenCalledTimes(1)
+    expect(service.submitIdentity).toHaveBeenCalledWith({ realName: '林澜', idCardNo: '11010519491231002X' })
+    expect(toasts).toEqual([['身份资料已提交', 'success']])
+    expect(topScreenElement().textContent).toContain('✓ 身份资料已提交，待核验')
+    expect(submitButton()).toBeUndefined()
+    expect(inputs().map((input) => [input.value, input.disabled])).toEqual([
+      ['林澜', true],
+      ['11010519491231002X', true],
+    ])
+    vi.advanceTimersByTime(499)
+    expect(route()).toBe('/pages/profile/real-name/index')
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(route()).toBe('/pages/home/index')
+  })
+
+  it('stays busy until the switch when the answer does not mark the identity submitted', async () => {
+    service.submitIdentity.mockResolvedValue({ ...memberProfile(), identitySubmitted: false })
+    await openIdentity()
+    type('林澜', '11010519491231002X')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    submitButton()!.click()
+    await flushPromises()
+    expect(submitButton()!.getAttribute('aria-disabled')).toBe('true')
+    submitButton()!.click()
+    await flushPromises()
+    expect(service.submitIdentity).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(route()).toBe('/pages/home/index')
+  })
+
+  it('a failed submit toasts its message, or "提交失败", and clears busy', async () => {
+    service.submitIdentity.mockRejectedValueOnce(new Error('身份证号码已被使用')).mockRejectedValueOnce(new Error(''))
+    await openIdentity()
+    type('林澜', '11010519491231002X')
+    submitButton()!.click()
+    await settle()
+    submitButton()!.click()
+    await settle()
+    expect(toasts).toEqual([
+      ['身份证号码已被使用', 'none'],
+      ['提交失败', 'none'],
+    ])
+    expect(submitButton()!.disabled).toBe(false)
+    expect(route()).toBe('/pages/profile/real-name/index')
+  })
+
+  it('an answer that arrives after the screen was closed shows nothing and moves nowhere', async () => {
+    const answer = deferred<Profile>()
+    service.submitIdentity.mockReturnValue(answer.promise)
+    await openIdentity()
+    type('林澜', '11010519491231002X')
+    submitButton()!.click()
+    await settle()
+    goBack()
+    await settle()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    answer.resolve({ ...memberProfile(), identitySubmitted: true })
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(toasts).toEqual([])
+    expect(route()).toBe('/pages/profile/index')
+  })
+})
+
+describe('identity show', () => {
+  it('a submitted identity shows as the service returns it, read-only, with the badge', async () => {
+    service.getProfile.mockResolvedValue({
+      ...memberProfile(),
+      identitySubmitted: true,
+      realName: '林*',
+      idCardNo: '110105********002X',
+    })
+    await openIdentity()
+    expect(inputs().map((input) => [input.value, input.disabled])).toEqual([
+      ['林*', true],
+      ['110105********002X', true],
+    ])
+    expect(submitButton()).toBeUndefined()
+    expect(topScreenElement().textContent).toContain('✓ 身份资料已提交，待核验')
+  })
+
+  it('not yet submitted: a show keeps what was typed', async () => {
+    await openIdentity()
+    type('林澜', '1101')
+    openScreen('/pages/profile/platform/index')
+    await settle()
+    goBack()
+    await settle()
+    expect(inputs().map((input) => input.value)).toEqual(['林澜', '1101'])
+    expect(inputs().every((input) => !input.disabled)).toBe(true)
+  })
+})
