@@ -114,6 +114,20 @@ test.describe('application journey', () => {
     await expect(screenOf(page, '/pages/home/application/index').getByRole('heading', { name: '申报资料' })).toBeVisible()
   })
 
+  test('a member who has applied meets the submitted view instead of the form', async ({ page }) => {
+    const member = await registerMember()
+    await submitApplicationFor(member)
+    await openSignedIn(page, member, '#/pages/home/application/index')
+    const form = screenOf(page, '/pages/home/application/index')
+    await expect(form.getByText('您已提交申报')).toBeVisible()
+    await expect(form.getByText(/^申报编号 LYA\d+$/)).toBeVisible()
+    await expect(form.getByRole('textbox')).toHaveCount(0)
+    await toastsGone(page)
+    await checkScreen(page, 'application-submitted')
+    await form.getByRole('button', { name: '查看申报进度' }).click()
+    await expect(screenOf(page, PROGRESS).getByRole('region', { name: '澜曜黑卡申报凭证' })).toBeVisible()
+  })
+
   test('a published proof shows under the certificate and opens full screen', async ({ page }) => {
     const member = await registerMember()
     await submitApplicationFor(member)
@@ -151,8 +165,19 @@ test.describe('application journey', () => {
 test.describe('announcements and articles', () => {
   test('an announcement opens by its deep link; back to the list shows them all', async ({ page }) => {
     const member = await registerMember()
+    // The list is held back until the loading state has been looked at.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/orvane/content/announcements?popupOnly=false', async (route) => {
+      await held
+      await route.continue()
+    })
     await openSignedIn(page, member, '#/pages/home/announcement/index?code=service-plan')
     const centre = screenOf(page, '/pages/home/announcement/index')
+    await expect(centre.getByText('正在加载公告…')).toBeVisible()
+    await checkScreen(page, 'announcement-loading')
+    release()
+
     await expect(centre.getByRole('heading', { name: '澜曜黑卡服务方案' })).toBeVisible()
     await expect(centre.locator('.rich-text img')).toHaveJSProperty('complete', true)
     await checkScreen(page, 'announcement-detail', { fullPage: true })
