@@ -272,6 +272,24 @@ test.describe('help and feedback', () => {
     await checkScreen(page, 'support-ticket-closed')
   })
 
+  test('the FAQ chevron turns a quarter turn in 0.2 s, and under reduced motion ends there at once', async ({ page }) => {
+    const member = await registerMember()
+    await openSignedIn(page, member, '#/pages/home/support/index')
+    const support = screenOf(page, '/pages/home/support/index')
+    const question = support.getByRole('button', { name: /审核/ }).first()
+    const chevron = question.locator('.support__chevron')
+    await expect(chevron).toHaveCSS('transition-duration', '0.2s')
+    await question.click()
+    await expect(chevron).toHaveCSS('transform', 'matrix(0, 1, -1, 0, 0, 0)')
+
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await question.click()
+    await expect(chevron).toHaveCSS('transform', 'none')
+    await expect(chevron).toHaveCSS('transition-duration', '0s')
+    await question.click()
+    await expect(chevron).toHaveCSS('transform', 'matrix(0, 1, -1, 0, 0, 0)')
+  })
+
   test('a ticket list that fails to load shows its own error and retries', async ({ page }) => {
     const member = await registerMember()
     let failing = true

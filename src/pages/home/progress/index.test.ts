@@ -121,6 +121,15 @@ describe('proof screen', () => {
     expect(screen().dataset.route).toBe('/pages/home/application/index')
   })
 
+  it('without a session shows the store’s message and does not ask for the proof', async () => {
+    localStorage.clear()
+    fake.initialize.mockRejectedValue(new Error('请先注册或登录'))
+    await startTestApp({ fragment: '#/pages/home/proof/index' })
+    expect(fake.toasts).toEqual(['请先注册或登录'])
+    expect(fake.loadVeloraProof).not.toHaveBeenCalled()
+    expect(screen().dataset.route).toBe('/pages/home/proof/index')
+  })
+
   it('starts both loads at once and toasts only the first failure', async () => {
     let failProof: (error: Error) => void = () => undefined
     fake.loadVeloraProof.mockImplementation(() => new Promise((_resolve, reject) => (failProof = reject)))
