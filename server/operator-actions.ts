@@ -141,3 +141,67 @@ export function addAnnouncement(db: Db, announcement: content.NewAnnouncement, o
     now(options),
   )
 }
+
+const CONTENT_CODE = /^[a-z0-9][a-z0-9-]{0,63}$/
+
+function contentCode(code: string, label: string): string {
+  const trimmed = code.trim()
+  if (!CONTENT_CODE.test(trimmed)) throw badRequest(`${label}应为小写字母、数字和 -`)
+  return trimmed
+}
+
+export type AnnouncementEdit = { title?: string; subtitle?: string; content?: string; popup?: boolean }
+
+/** Changes what is given; an empty subtitle removes it. */
+export function editAnnouncement(db: Db, code: string, edit: AnnouncementEdit) {
+  const changes: content.AnnouncementChanges = { popup: edit.popup }
+  if (edit.title !== undefined) changes.title = requireText(edit.title, '公告标题', 40)
+  if (edit.subtitle !== undefined) changes.subtitle = edit.subtitle.trim() === '' ? '' : requireText(edit.subtitle, '公告副标题', 60)
+  if (edit.content !== undefined) changes.content = requireText(edit.content, '公告内容', 20000)
+  return content.updateAnnouncement(db, contentCode(code, '公告编码'), changes)
+}
+
+export function withdrawAnnouncement(db: Db, code: string) {
+  return content.withdrawAnnouncement(db, contentCode(code, '公告编码'))
+}
+
+function articleParagraphs(paragraphs: string[]): string[] {
+  if (paragraphs.length === 0) throw badRequest('请至少填写一段内容')
+  if (paragraphs.length > 50) throw badRequest('内容不能超过 50 段')
+  return paragraphs.map((paragraph) => requireText(paragraph, '段落', 2000))
+}
+
+export function publishArticle(db: Db, article: content.NewArticle, options?: OperatorOptions) {
+  return content.publishArticle(
+    db,
+    {
+      code: contentCode(article.code, '内容编码'),
+      title: requireText(article.title, '内容标题', 40),
+      summary: requireText(article.summary, '内容摘要', 200),
+      paragraphs: articleParagraphs(article.paragraphs),
+    },
+    now(options),
+  )
+}
+
+export function editArticle(db: Db, code: string, edit: content.ArticleChanges, options?: OperatorOptions) {
+  return content.updateArticle(
+    db,
+    contentCode(code, '内容编码'),
+    {
+      title: edit.title === undefined ? undefined : requireText(edit.title, '内容标题', 40),
+      summary: edit.summary === undefined ? undefined : requireText(edit.summary, '内容摘要', 200),
+      paragraphs: edit.paragraphs === undefined ? undefined : articleParagraphs(edit.paragraphs),
+    },
+    now(options),
+  )
+}
+
+export function withdrawArticle(db: Db, code: string) {
+  return content.withdrawArticle(db, contentCode(code, '内容编码'))
+}
+
+export function closeTicket(db: Db, ticketId: number) {
+  if (!Number.isSafeInteger(ticketId) || ticketId < 1) throw badRequest('工单编号无效')
+  return tickets.closeTicket(db, ticketId)
+}

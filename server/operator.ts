@@ -27,6 +27,28 @@ Commands:
                                         publish an Android package (copied into the downloads folder)
   announce --code <code> --title <text> --content <html> [--subtitle <text>] [--popup]
                                         add an announcement
+  announcement-edit <code> [--title <text>] [--subtitle <text>] [--content <html>] [--popup | --no-popup]
+                                        change a published announcement (an empty --subtitle removes it)
+  announcement-withdraw <code>          take an announcement off the lists
+  article-publish --code <code> --title <text> --summary <text> --paragraph <text>...
+                                        publish a content article (one --paragraph per paragraph)
+  article-edit <code> [--title <text>] [--summary <text>] [--paragraph <text>...]
+                                        change an article (given paragraphs replace all of them)
+  article-withdraw <code>               take an article offline
+  close <ticketId>                      close a ticket (its reply stays)
+
+Examples:
+  npm run operator -- advance 13800000000        (run it again for each further stage)
+  npm run operator -- reject 13800000000 --note "身份证照片不清晰，请重新提交"
+  npm run operator -- proof LY10000002 --url /static/announcements/service-plan.png
+  npm run operator -- announce --code spring-notice --title "春季服务通知" --content "<p>服务时间调整</p>"
+  npm run operator -- announcement-edit spring-notice --title "春季服务时间通知" --no-popup
+  npm run operator -- announcement-withdraw spring-notice
+  npm run operator -- article-publish --code card-guide --title "办卡须知" --summary "办理前请阅读" --paragraph "第一段" --paragraph "第二段"
+  npm run operator -- article-edit card-guide --summary "办理前请仔细阅读"
+  npm run operator -- article-withdraw card-guide
+  npm run operator -- reply 3 --text "一般 1–3 个工作日完成审核。"
+  npm run operator -- close 3
 
 Options:
   --db <path>   database file (overrides DATABASE_PATH)
@@ -73,6 +95,9 @@ function main(): void {
       subtitle: { type: 'string' },
       content: { type: 'string' },
       popup: { type: 'boolean' },
+      'no-popup': { type: 'boolean' },
+      summary: { type: 'string' },
+      paragraph: { type: 'string', multiple: true },
     },
   })
   const [command, target] = positionals
@@ -138,6 +163,45 @@ function main(): void {
             popup: values.popup ?? false,
           }),
         )
+        break
+      case 'announcement-edit':
+        if (values.popup && values['no-popup']) fail('give --popup or --no-popup, not both')
+        print(
+          ops.editAnnouncement(db, required(target, '<code>'), {
+            title: values.title,
+            subtitle: values.subtitle,
+            content: values.content,
+            popup: values.popup ? true : values['no-popup'] ? false : undefined,
+          }),
+        )
+        break
+      case 'announcement-withdraw':
+        print(ops.withdrawAnnouncement(db, required(target, '<code>')))
+        break
+      case 'article-publish':
+        print(
+          ops.publishArticle(db, {
+            code: required(values.code, '--code'),
+            title: required(values.title, '--title'),
+            summary: required(values.summary, '--summary'),
+            paragraphs: values.paragraph ?? [],
+          }),
+        )
+        break
+      case 'article-edit':
+        print(
+          ops.editArticle(db, required(target, '<code>'), {
+            title: values.title,
+            summary: values.summary,
+            paragraphs: values.paragraph,
+          }),
+        )
+        break
+      case 'article-withdraw':
+        print(ops.withdrawArticle(db, required(target, '<code>')))
+        break
+      case 'close':
+        print(ops.closeTicket(db, Number(required(target, '<ticketId>'))))
         break
       default:
         fail(`unknown command "${command}"; see --help`)

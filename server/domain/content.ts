@@ -103,3 +103,62 @@ export function enrollService(db: Db, memberId: number, code: string, now: numbe
   )
   return serviceList(db, memberId).find((s) => s.code === code)!
 }
+
+export type AnnouncementChanges = { title?: string; subtitle?: string; content?: string; popup?: boolean }
+
+/** Changes the given members of a published announcement; its place in the list stays. */
+export function updateAnnouncement(db: Db, code: string, changes: AnnouncementChanges) {
+  const row = stmt(db, 'SELECT * FROM announcements WHERE code = ?').get(code) as AnnouncementRow | undefined
+  if (!row) throw notFound(`公告 ${code} 不存在`)
+  stmt(db, 'UPDATE announcements SET title = ?, subtitle = ?, content = ?, popup = ? WHERE id = ?').run(
+    changes.title ?? row.title,
+    changes.subtitle ?? row.subtitle,
+    changes.content ?? row.content,
+    changes.popup === undefined ? row.popup : changes.popup ? 1 : 0,
+    row.id,
+  )
+  return announcementList(db, false).find((x) => x.id === row.id)!
+}
+
+/** Takes an announcement off the lists; answers what it was. */
+export function withdrawAnnouncement(db: Db, code: string) {
+  const shown = announcementList(db, false).find((x) => x.code === code)
+  if (!shown) throw notFound(`公告 ${code} 不存在`)
+  stmt(db, 'DELETE FROM announcements WHERE id = ?').run(shown.id)
+  return shown
+}
+
+export type NewArticle = { code: string; title: string; summary: string; paragraphs: string[] }
+
+export function publishArticle(db: Db, a: NewArticle, now: number) {
+  if (stmt(db, 'SELECT 1 FROM articles WHERE code = ?').get(a.code)) throw conflict(`内容 ${a.code} 已存在`)
+  stmt(db, 'INSERT INTO articles (code, title, summary, paragraphs_json, updated_at) VALUES (?, ?, ?, ?, ?)').run(
+    a.code,
+    a.title,
+    a.summary,
+    JSON.stringify(a.paragraphs),
+    now,
+  )
+  return article(db, a.code)
+}
+
+export type ArticleChanges = { title?: string; summary?: string; paragraphs?: string[] }
+
+export function updateArticle(db: Db, code: string, changes: ArticleChanges, now: number) {
+  const current = article(db, code)
+  stmt(db, 'UPDATE articles SET title = ?, summary = ?, paragraphs_json = ?, updated_at = ? WHERE code = ?').run(
+    changes.title ?? current.title,
+    changes.summary ?? current.summary,
+    JSON.stringify(changes.paragraphs ?? current.paragraphs),
+    now,
+    code,
+  )
+  return article(db, code)
+}
+
+/** Takes an article offline: asking for it then answers "内容不存在或已下线". */
+export function withdrawArticle(db: Db, code: string) {
+  const current = article(db, code)
+  stmt(db, 'DELETE FROM articles WHERE code = ?').run(code)
+  return current
+}

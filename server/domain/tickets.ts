@@ -57,3 +57,10 @@ export function allTickets(db: Db) {
   ).all() as (TicketRow & { member_no: string })[]
   return rows.map((r) => ({ ...record(r), memberNo: r.member_no }))
 }
+
+/** The service team closes a ticket; its reply, if any, stays. */
+export function closeTicket(db: Db, ticketId: number) {
+  const result = stmt(db, "UPDATE tickets SET status = 'CLOSED' WHERE id = ?").run(ticketId)
+  if (result.changes === 0) throw notFound(`工单 ${ticketId} 不存在`)
+  return record(stmt(db, 'SELECT * FROM tickets WHERE id = ?').get(ticketId) as TicketRow)
+}

@@ -56,6 +56,11 @@ function roundDigits(value: number, places: number, scale = 0): { whole: string;
   }
 }
 
+/** Integer digits with a comma between groups of three, as zh-CN writes them. */
+function groupThousands(whole: string): string {
+  return whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+}
+
 /**
  * A finite number with zh-CN digit grouping, rounded as `roundDigits` does to at most `places`
  * fraction digits, trailing zeros dropped. A result that rounds to zero has no minus sign.
@@ -64,7 +69,16 @@ export function formatDecimal(value: number, places: number, scale = 0): string 
   const { whole, fraction } = roundDigits(Math.abs(value), places, scale)
   const shown = fraction.replace(/0+$/, '')
   const sign = value < 0 && (whole !== '0' || shown !== '') ? '-' : ''
-  return `${sign}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}${shown ? `.${shown}` : ''}`
+  return `${sign}${groupThousands(whole)}${shown ? `.${shown}` : ''}`
+}
+
+/**
+ * A finite number ≥ 0 with zh-CN digit grouping and exactly `places` fraction digits, rounded as
+ * `roundDigits` does (half away from zero on the shortest decimal form).
+ */
+export function formatFixedDecimal(value: number, places: number): string {
+  const { whole, fraction } = roundDigits(Math.abs(value), places)
+  return places > 0 ? `${groupThousands(whole)}.${fraction}` : groupThousands(whole)
 }
 
 /** Yuan: "¥", grouped by threes, at most two fraction digits without trailing zeros. */

@@ -17,3 +17,8 @@ export function recordList<T extends object = AnswerRecord>(value: unknown): T[]
 export function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback
 }
+
+/** A text member that holds something, or null when it is absent, empty or not a text. */
+export function filledText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null
+}

@@ -1,0 +1,146 @@
+// What the application screens derive from the store's application record: whether the member
+// holds a submitted application, the certificate's values and the review timeline's steps.
+// A text member counts as absent when it is missing, null, empty or not a text at all.
+import type { Application, ApplicationEvent } from '@/services/types'
+import { formatDateTime, formatFixedDecimal } from '@/state/formats'
+import { filledText, recordList, recordOrNull } from '@/state/odd-answers'
+
+type ApplicationLike = Partial<Record<keyof Application, unknown>>
+
+function applicationOf(value: unknown): ApplicationLike | null {
+  return recordOrNull<ApplicationLike>(value)
+}
+
+/** The application's status code, or null without an application or a status. */
+export function applicationStatus(application: unknown): string | null {
+  return filledText(applicationOf(application)?.status)
+}
+
+/** True once the member holds an application in any status but "DRAFT". */
+export function isSubmittedApplication(application: unknown): boolean {
+  const status = applicationStatus(application)
+  return status !== null && status !== 'DRAFT'
+}
+
+/** The certificate shows for a submitted application with a number and a submission time. */
+export function isCertificateVisible(application: unknown): boolean {
+  const record = applicationOf(application)
+  if (!record) return false
+  const submittedAt = record.submittedAt
+  return (
+    filledText(record.applicationNo) !== null &&
+    submittedAt !== undefined &&
+    submittedAt !== null &&
+    submittedAt !== '' &&
+    record.status !== 'DRAFT'
+  )
+}
+
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
+const NO_AMOUNT = '--'
+
+/** The requested amount as a number: a number as is, a decimal text read, null as 0, anything else NaN. */
+function amountNumber(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (value === null) return 0
+  if (typeof value === 'string') {
+    const text = value.trim()
+    if (text === '') return 0
+    return DECIMAL_TEXT.test(text) ? Number(text) : Number.NaN
+  }
+  return Number.NaN
+}
+
+/** Grouped by threes with exactly two decimals; "--" for an amount that is no finite number ≥ 0. */
+export function amountText(value: unknown): string {
+  const amount = amountNumber(value)
+  return Number.isFinite(amount) && amount >= 0 ? formatFixedDecimal(amount, 2) : NO_AMOUNT
+}
+
+export interface CertificateValues {
+  number: string
+  applicantName: string
+  idNumber: string
+  phone: string
+  status: string
+  amount: string
+  submittedAt: string
+}
+
+const NOT_RECORDED = '未登记'
+
+export function certificateValues(application: unknown): CertificateValues {
+  const record = applicationOf(application) ?? {}
+  return {
+    number: filledText(record.applicationNo) ?? '',
+    applicantName: filledText(record.realName) ?? filledText(record.displayName) ?? NOT_RECORDED,
+    idNumber: filledText(record.idCardMasked) ?? NOT_RECORDED,
+    phone: filledText(record.phoneMasked) ?? NOT_RECORDED,
+    status: filledText(record.statusLabel) ?? '已提交',
+    amount: amountText(record.requestedAmount),
+    submittedAt: formatDateTime(record.submittedAt),
+  }
+}
+
+export interface TimelineStep {
+  number: number
+  status: string
+  label: string
+  description: string
+  /** At or before the current step. */
+  active: boolean
+  /** Before the current step: drawn with a check mark instead of its number. */
+  passed: boolean
+}
+
+const REVIEW_STEPS = [
+  { status: 'SUBMITTED', label: '申报已提交', description: '申报资料已提交' },
+  { status: 'UNDER_REVIEW', label: '等待审核', description: '工作人员正在审核资料' },
+  { status: 'APPROVED', label: '审核通过', description: '申报审核已通过' },
+  { status: 'ASSET_ISSUED', label: '资产下发', description: '以执行凭证为准' },
+  { status: 'PAYMENT_RECEIVED', label: '接收款项', description: '以收款凭证为准' },
+] as const
+
+/** The five review steps, or for a rejected application the first two and the rejection. */
+export function timelineSteps(application: unknown): TimelineStep[] {
+  const status = applicationStatus(application)
+  const steps: { status: string; label: string; description: string }[] =
+    status === 'REJECTED'
+      ? [
+          ...REVIEW_STEPS.slice(0, 2),
+          {
+            status: 'REJECTED',
+            label: '审核未通过',
+            description: filledText(applicationOf(application)?.reviewNote) ?? '请根据审核说明核对资料',
+          },
+        ]
+      : [...REVIEW_STEPS]
+  // No current step (-1) for no application, "DRAFT" or a code outside the table.
+  const current = steps.findIndex((step) => step.status === status)
+  return steps.map((step, index) => ({
+    number: index + 1,
+    ...step,
+    active: current >= 0 && index <= current,
+    passed: index < current,
+  }))
+}
+
+export interface StatusRecord {
+  key: number
+  label: string
+  description: string
+  occurredAt: string
+}
+
+/** The status records newest first, read from a copy so that the store's list keeps its order. */
+export function statusRecordsNewestFirst(events: unknown): StatusRecord[] {
+  const list = recordList<Partial<Record<keyof ApplicationEvent, unknown>>>(events)
+  return list
+    .map((event, index) => ({
+      key: index,
+      label: filledText(event.label) ?? '',
+      description: filledText(event.description) ?? '',
+      occurredAt: formatDateTime(event.occurredAt),
+    }))
+    .reverse()
+}

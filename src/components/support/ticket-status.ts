@@ -1,0 +1,22 @@
+// How a support ticket's status code reads on its badge. Codes are compared exactly; a code the
+// app does not know is shown by its own text in the closed tone.
+
+export type TicketTone = 'submitted' | 'processing' | 'resolved' | 'closed'
+
+export interface TicketBadge {
+  label: string
+  tone: TicketTone
+}
+
+const KNOWN: Readonly<Record<string, TicketBadge>> = {
+  SUBMITTED: { label: '已提交', tone: 'submitted' },
+  OPEN: { label: '已提交', tone: 'submitted' },
+  PROCESSING: { label: '处理中', tone: 'processing' },
+  RESOLVED: { label: '已回复', tone: 'resolved' },
+  CLOSED: { label: '已关闭', tone: 'closed' },
+}
+
+export function ticketBadge(status: unknown): TicketBadge {
+  if (typeof status !== 'string' || status === '') return { label: '状态未知', tone: 'closed' }
+  return Object.hasOwn(KNOWN, status) ? KNOWN[status] : { label: status, tone: 'closed' }
+}

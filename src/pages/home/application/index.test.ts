@@ -1,0 +1,211 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SESSION_TOKEN_KEY, writeLocal } from '@/runtime'
+import { reshowTop } from '@/runtime/navigator'
+import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+
+const fake = vi.hoisted(() => ({
+  initialize: vi.fn(),
+  submitApplication: vi.fn(),
+  loadVeloraProof: vi.fn(),
+  state: {} as Record<string, unknown>,
+  toasts: [] as string[],
+}))
+
+vi.mock('@/state/use-research-state', async () => {
+  const { reactive } = await import('vue')
+  fake.state = reactive({ profile: null, application: null, applicationEvents: [], veloraProof: null })
+  return {
+    useResearchState: () => ({
+      state: fake.state,
+      initialize: fake.initialize,
+      submitApplication: fake.submitApplication,
+      loadVeloraProof: fake.loadVeloraProof,
+      // The home tab below the form asks for its popup list.
+      provider: { getAnnouncements: async () => [] },
+    }),
+  }
+})
+
+vi.mock('@/runtime/feedback', async (original) => ({
+  ...(await original<typeof import('@/runtime/feedback')>()),
+  showToast: (title: string, icon = 'none') => fake.toasts.push(icon === 'success' ? `✓${title}` : title),
+}))
+
+const FORM = '#/pages/home/application/index'
+const screen = () => topScreenElement()
+const inputs = () => [...screen().querySelectorAll<HTMLInputElement>('input')]
+const consent = () => screen().querySelector<HTMLButtonElement>('[role="checkbox"]')!
+const submitButton = () => buttonByText('提交申报')
+
+async function fill(name: string, id: string, agree = true): Promise<void> {
+  typeInto(inputs()[0], name)
+  typeInto(inputs()[1], id)
+  if (agree) consent().click()
+  await settle()
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  writeLocal(SESSION_TOKEN_KEY, 'session-1')
+  fake.toasts.length = 0
+  Object.assign(fake.state, { profile: null, application: null, applicationEvents: [], veloraProof: null })
+  fake.initialize.mockReset().mockResolvedValue(fake.state)
+  fake.loadVeloraProof.mockReset().mockResolvedValue(null)
+  fake.submitApplication.mockReset().mockImplementation(async () => {
+    fake.state.application = { applicationNo: 'LYA2025', status: 'SUBMITTED', statusLabel: '申报已提交', submittedAt: 1 }
+    return fake.state.application
+  })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  stopTestApp()
+})
+
+describe('application form checks', () => {
+  it.each([
+    ['a one-character name inside spaces', ['  林  ', '11010519491231002X'], true, '请填写真实姓名'],
+    ['an ID number starting with 0', ['林澜', '01010519491231002X'], true, '请填写18位身份证号码'],
+    ['an ID number of 17 characters', ['林澜', '11010519491231002'], true, '请填写18位身份证号码'],
+    ['no consent tick', ['林澜', '11010519491231002X'], false, '请先确认资料提交说明'],
+  ])('%s', async (_case, [name, id], agree, toast) => {
+    await startTestApp({ fragment: FORM })
+    await fill(name, id, agree)
+    submitButton().click()
+    await settle()
+    expect(fake.toasts).toEqual([toast])
+    expect(fake.submitApplication).not.toHaveBeenCalled()
+  })
+
+  it('ticking twice clears the tick again', async () => {
+    await startTestApp({ fragment: FORM })
+    consent().click()
+    await settle()
+    expect(consent().getAttribute('aria-checked')).toBe('true')
+    expect(consent().textContent).toContain('✓')
+    consent().click()
+    await settle()
+    expect(consent().getAttribute('aria-checked')).toBe('false')
+    expect(consent().textContent).not.toContain('✓')
+  })
+})
+
+describe('application submission', () => {
+  it('sends the trimmed name and the upper-cased ID, then the progress screen takes the form’s place after 350 ms', async () => {
+    await startTestApp({ fragment: '#/pages/home/index' })
+    const { openScreen } = await import('@/runtime')
+    openScreen('/pages/home/application/index')
+    await settle()
+    await fill('  林澜  ', ' 11010519491231002x ')
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    submitButton().click()
+    await flushPromises()
+    expect(fake.submitApplication).toHaveBeenCalledWith({ realName: '林澜', idCardNo: '11010519491231002X' })
+    expect(fake.toasts).toEqual(['✓申报已提交'])
+    vi.advanceTimersByTime(349)
+    expect(screen().dataset.route).toBe('/pages/home/application/index')
+    // The store now holds the application: the submitted view shows until the move.
+    expect(screen().textContent).toContain('您已提交申报')
+    expect(screen().textContent).toContain('申报编号 LYA2025')
+    vi.advanceTimersByTime(1)
+    vi.useRealTimers()
+    await settle()
+    expect(screen().dataset.route).toBe('/pages/home/progress/index')
+
+    // Going back from progress does not return to the form.
+    const { goBack } = await import('@/runtime')
+    goBack()
+    await settle()
+    expect(screen().dataset.route).toBe('/pages/home/index')
+  })
+
+  it('sends once however often the button is tapped until the screen is replaced', async () => {
+    let finish: () => void = () => undefined
+    fake.submitApplication.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)))
+    await startTestApp({ fragment: FORM })
+    await fill('林澜', '11010519491231002X')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const button = submitButton() as HTMLButtonElement
+    button.click()
+    await flushPromises()
+    expect(button.getAttribute('aria-disabled')).toBe('true')
+    screen().querySelector('form')!.requestSubmit()
+    finish()
+    await flushPromises()
+    // Between the success and the move the form would be free again without the mend.
+    expect(button.getAttribute('aria-disabled')).toBe('true')
+    screen().querySelector('form')!.requestSubmit()
+    await flushPromises()
+    expect(fake.submitApplication).toHaveBeenCalledTimes(1)
+    expect(fake.toasts).toEqual(['✓申报已提交'])
+  })
+
+  it('a failure keeps the form as typed, frees the button and navigates nowhere', async () => {
+    fake.submitApplication.mockRejectedValueOnce(new Error('您已提交申报，请勿重复提交')).mockRejectedValueOnce(new Error(''))
+    await startTestApp({ fragment: FORM })
+    await fill('林澜', '11010519491231002X')
+    submitButton().click()
+    await settle()
+    expect(fake.toasts).toEqual(['您已提交申报，请勿重复提交'])
+    expect(inputs().map((input) => input.value)).toEqual(['林澜', '11010519491231002X'])
+    expect((submitButton() as HTMLButtonElement).disabled).toBe(false)
+    submitButton().click()
+    await settle()
+    expect(fake.toasts).toEqual(['您已提交申报，请勿重复提交', '提交失败'])
+    expect(screen().dataset.route).toBe('/pages/home/application/index')
+  })
+})
+
+describe('application form on show', () => {
+  it('reloads with force and fills an empty name from the profile, never over typed text', async () => {
+    fake.initialize.mockImplementation(async () => {
+      fake.state.profile = { realName: '林澜' }
+      return fake.state
+    })
+    await startTestApp({ fragment: FORM })
+    expect(fake.initialize).toHaveBeenCalledWith(true)
+    expect(inputs()[0].value).toBe('林澜')
+
+    let finishReload: () => void = () => undefined
+    fake.initialize.mockImplementation(() => new Promise<void>((resolve) => (finishReload = resolve)))
+    typeInto(inputs()[0], '')
+    reshowTop()
+    await settle()
+    typeInto(inputs()[0], '王五')
+    finishReload()
+    await settle()
+    expect(inputs()[0].value).toBe('王五')
+  })
+
+  it('a failed reload toasts its message, or "加载失败", and leaves the form usable', async () => {
+    fake.initialize.mockRejectedValueOnce(new Error('网络连接失败，请稍后重试')).mockRejectedValueOnce(new Error(''))
+    await startTestApp({ fragment: FORM })
+    reshowTop()
+    await settle()
+    expect(fake.toasts).toEqual(['网络连接失败，请稍后重试', '加载失败'])
+    expect(inputs()).toHaveLength(2)
+  })
+
+  it.each([
+    ['no application', null, true],
+    ['a DRAFT', { status: 'DRAFT', applicationNo: 'LYA1' }, true],
+    ['SUBMITTED', { status: 'SUBMITTED', applicationNo: 'LYA1' }, false],
+    ['REJECTED', { status: 'REJECTED', applicationNo: 'LYA1' }, false],
+  ])('with %s the form shows: %s', async (_case, application, formShows) => {
+    fake.state.application = application
+    await startTestApp({ fragment: FORM })
+    expect(inputs().length > 0).toBe(formShows)
+    expect(screen().textContent?.includes('您已提交申报')).toBe(!formShows)
+  })
+
+  it('an application without a number reads "申报编号 " with nothing after it; its button replaces the form', async () => {
+    fake.state.application = { status: 'UNDER_REVIEW' }
+    await startTestApp({ fragment: FORM })
+    expect(screen().querySelector('.application__done-number')?.textContent).toBe('申报编号 ')
+    buttonByText('查看申报进度').click()
+    await settle()
+    expect(screen().dataset.route).toBe('/pages/home/progress/index')
+  })
+})

@@ -1,0 +1,167 @@
+// The progress and proof screens over a fake store. Times without an offset are local, so the
+// shown moments do not depend on the machine's time zone.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SESSION_TOKEN_KEY, writeLocal } from '@/runtime'
+import { reshowTop } from '@/runtime/navigator'
+import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+
+const fake = vi.hoisted(() => ({
+  initialize: vi.fn(),
+  loadVeloraProof: vi.fn(),
+  previewImages: vi.fn(),
+  state: {} as Record<string, unknown>,
+  toasts: [] as string[],
+}))
+
+vi.mock('@/state/use-research-state', async () => {
+  const { reactive } = await import('vue')
+  fake.state = reactive({ profile: null, application: null, applicationEvents: [], veloraProof: null })
+  return {
+    useResearchState: () => ({
+      state: fake.state,
+      initialize: fake.initialize,
+      loadVeloraProof: fake.loadVeloraProof,
+      submitApplication: vi.fn(),
+    }),
+  }
+})
+
+vi.mock('@/runtime/feedback', async (original) => ({
+  ...(await original<typeof import('@/runtime/feedback')>()),
+  showToast: (title: string) => fake.toasts.push(title),
+  previewImages: fake.previewImages,
+}))
+
+const screen = () => topScreenElement()
+const texts = (selector: string) =>
+  [...screen().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim())
+
+const application = {
+  applicationNo: 'LYA2025011500000002',
+  status: 'UNDER_REVIEW',
+  statusLabel: '等待审核',
+  submittedAt: '2025-01-15T10:00:00',
+  requestedAmount: 50000,
+  realName: '林澜',
+  idCardMasked: '110***********002X',
+  phoneMasked: '138****0000',
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  writeLocal(SESSION_TOKEN_KEY, 'session-1')
+  fake.toasts.length = 0
+  fake.previewImages.mockReset()
+  Object.assign(fake.state, { profile: null, application: null, applicationEvents: [], veloraProof: null })
+  fake.initialize.mockReset().mockResolvedValue(fake.state)
+  fake.loadVeloraProof.mockReset().mockResolvedValue(null)
+})
+
+afterEach(() => stopTestApp())
+
+describe('progress screen', () => {
+  it('without an application: no certificate, five inactive steps, "待提交", no form button, the records text', async () => {
+    await startTestApp({ fragment: '#/pages/home/progress/index' })
+    expect(fake.initialize).toHaveBeenCalledWith(true)
+    expect(screen().querySelector('[aria-label="澜曜黑卡申报凭证"]')).toBeNull()
+    expect(texts('.section-card__subtitle')[0]).toBe('待提交')
+    expect(screen().querySelectorAll('.timeline__step')).toHaveLength(5)
+    expect(screen().querySelectorAll('.timeline__step--active')).toHaveLength(0)
+    expect(screen().textContent).not.toContain('填写在线申报')
+    expect(screen().textContent).toContain('提交申请后，这里会显示状态记录。')
+  })
+
+  it('shows the certificate, the current step and the records newest first', async () => {
+    fake.state.application = application
+    fake.state.applicationEvents = [
+      { status: 'SUBMITTED', label: '申报已提交', description: '申报资料已提交，等待平台受理。', occurredAt: '2025-01-15T10:00:00' },
+      { status: 'UNDER_REVIEW', label: '等待审核', description: '工作人员正在审核您的申报资料。', occurredAt: '2025-01-16T09:30:00' },
+    ]
+    await startTestApp({ fragment: '#/pages/home/progress/index' })
+    const certificate = screen().querySelector('[aria-label="澜曜黑卡申报凭证"]')!
+    expect(certificate.textContent).toContain('电子凭证编号 LYA2025011500000002')
+    expect(texts('.certificate__row')).toEqual(['申请人姓名林澜', '身份证号码110***********002X', '注册手机号138****0000', '当前申报状态等待审核'])
+    expect(texts('.certificate__amount-value')).toEqual(['¥ 50,000.00'])
+    expect(texts('.certificate__time')).toEqual(['提交时间 2025/1/15 10:00:00'])
+    expect(texts('.section-card__subtitle')[0]).toBe('等待审核')
+    expect(screen().querySelector('[aria-current="step"]')?.textContent).toContain('等待审核')
+    expect(texts('.progress__record-label')).toEqual(['等待审核', '申报已提交'])
+    expect(texts('.progress__record-time')).toEqual(['2025/1/16 09:30:00', '2025/1/15 10:00:00'])
+  })
+
+  it('a DRAFT shows no certificate and the form button, which takes the screen’s place', async () => {
+    fake.state.application = { ...application, status: 'DRAFT', statusLabel: '草稿' }
+    await startTestApp({ fragment: '#/pages/home/progress/index' })
+    expect(screen().querySelector('[aria-label="澜曜黑卡申报凭证"]')).toBeNull()
+    buttonByText('填写在线申报').click()
+    await settle()
+    expect(screen().dataset.route).toBe('/pages/home/application/index')
+  })
+
+  it('a failed reload toasts once per showing and keeps what the store held', async () => {
+    fake.state.application = application
+    fake.initialize.mockRejectedValueOnce(new Error('服务繁忙')).mockRejectedValueOnce(new Error(''))
+    await startTestApp({ fragment: '#/pages/home/progress/index' })
+    reshowTop()
+    await settle()
+    expect(fake.toasts).toEqual(['服务繁忙', '加载失败'])
+    expect(screen().textContent).toContain('LYA2025011500000002')
+  })
+})
+
+describe('proof screen', () => {
+  it('without an application number: the empty card and its form button, no proof', async () => {
+    fake.state.veloraProof = { published: true, imageUrl: '/static/proof.png' }
+    await startTestApp({ fragment: '#/pages/home/proof/index' })
+    expect(screen().textContent).toContain('尚未提交申报')
+    expect(screen().textContent).toContain('提交本人资料后，即可生成申报凭证。')
+    expect(screen().querySelector('img[alt="申报证明图片"]')).toBeNull()
+    buttonByText('填写在线申报').click()
+    await settle()
+    expect(screen().dataset.route).toBe('/pages/home/application/index')
+  })
+
+  it('without a session shows the store’s message and does not ask for the proof', async () => {
+    localStorage.clear()
+    fake.initialize.mockRejectedValue(new Error('请先注册或登录'))
+    await startTestApp({ fragment: '#/pages/home/proof/index' })
+    expect(fake.toasts).toEqual(['请先注册或登录'])
+    expect(fake.loadVeloraProof).not.toHaveBeenCalled()
+    expect(screen().dataset.route).toBe('/pages/home/proof/index')
+  })
+
+  it('starts both loads at once and toasts only the first failure', async () => {
+    let failProof: (error: Error) => void = () => undefined
+    fake.loadVeloraProof.mockImplementation(() => new Promise((_resolve, reject) => (failProof = reject)))
+    let failReload: (error: Error) => void = () => undefined
+    fake.initialize.mockImplementation(() => new Promise((_resolve, reject) => (failReload = reject)))
+    await startTestApp({ fragment: '#/pages/home/proof/index' })
+    expect(fake.initialize).toHaveBeenCalledWith(true)
+    expect(fake.loadVeloraProof).toHaveBeenCalledTimes(1)
+    failProof(new Error('证明加载失败了'))
+    await settle()
+    failReload(new Error('网络连接失败，请稍后重试'))
+    await settle()
+    expect(fake.toasts).toEqual(['证明加载失败了'])
+  })
+
+  it.each([
+    ['a published proof at a page address', { published: true, imageUrl: '/static/announcements/service-plan.png' }, true],
+    ['a published proof with a DRAFT application', { published: true, imageUrl: 'https://cdn.example/p.png' }, true],
+    ['a proof not published', { published: false, imageUrl: 'https://cdn.example/p.png' }, false],
+    ['a script address', { published: true, imageUrl: 'javascript:alert(1)' }, false],
+    ['a document data address', { published: true, imageUrl: 'data:text/html,<script>1</script>' }, false],
+    ['no address', { published: true, imageUrl: '' }, false],
+  ])('%s', async (name, proof, shown) => {
+    fake.state.application = name.includes('DRAFT') ? { applicationNo: 'LYA1', status: 'DRAFT' } : application
+    fake.state.veloraProof = proof
+    await startTestApp({ fragment: '#/pages/home/proof/index' })
+    const image = screen().querySelector<HTMLImageElement>('img[alt="申报证明图片"]')
+    expect(image !== null).toBe(shown)
+    if (!image) return
+    expect(screen().textContent).toContain('点击图片可放大查看')
+    buttonByText('点击图片可放大查看').click()
+    expect(fake.previewImages).toHaveBeenCalledWith({ urls: [image.src], alts: ['申报证明图片'], current: 0 })
+    expect(image.src).toMatch(/^https?:/)
+  })
+})
