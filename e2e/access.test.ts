@@ -65,6 +65,47 @@ test.describe('modal layers always close', () => {
   }
 })
 
+/** No two of the texts' boxes overlap (nor run out of the viewport). */
+async function expectApart(page: Page, texts: readonly string[], within: Locator): Promise<void> {
+  const boxes = []
+  for (const text of texts) {
+    const box = await within.getByText(text, { exact: true }).first().boundingBox()
+    expect(box, text).not.toBeNull()
+    boxes.push({ text, ...box! })
+  }
+  const width = page.viewportSize()!.width
+  for (const [i, a] of boxes.entries()) {
+    expect(a.x + a.width, `${a.text} stays on the screen`).toBeLessThanOrEqual(width + 0.5)
+    for (const b of boxes.slice(i + 1)) {
+      const apart = a.x + a.width <= b.x + 0.5 || b.x + b.width <= a.x + 0.5 || a.y + a.height <= b.y + 0.5 || b.y + b.height <= a.y + 0.5
+      expect(apart, `"${a.text}" and "${b.text}" do not overlap`).toBe(true)
+    }
+  }
+}
+
+test.describe('large text', () => {
+  const shortcuts = ['在线申报', '进度查询', '申报证明', '签到福利', '汽车抽奖']
+  const stages = ['申报已提交', '等待审核', '审核通过', '资产下发', '接收款项']
+  for (const width of [320, 390]) {
+    test(`at ${width} px with 18 px text the rows of five give way`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 })
+      const member = await registerMember()
+      await openSignedIn(page, member)
+      const home = page.locator('.rt-screen[data-route="/pages/home/index"]')
+      for (const step of ['下一条', '下一条', '我知道了']) await page.getByRole('button', { name: step }).click()
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      // At the text size the app sets, the five shortcuts share one row.
+      const rows = new Set<number>()
+      for (const text of shortcuts) rows.add(Math.round((await home.getByText(text, { exact: true }).first().boundingBox())!.y))
+      expect(rows.size).toBe(1)
+      await raiseSmallText(page)
+      await expectApart(page, shortcuts, home)
+      await expectApart(page, stages, home)
+      await page.screenshot({ path: `e2e/screenshots/access-home-18px-${width}.png`, fullPage: true })
+    })
+  }
+})
+
 /** Tabs `count` times; each control reached shows a ring, and stays inside `within` when given. */
 async function tabThrough(page: Page, count: number, within?: Locator): Promise<string[]> {
   const reached: string[] = []
