@@ -2,23 +2,18 @@
 // request waves of a sign-in from the tap to the home tab's last answer.
 // Run with `npm run bench`; it builds the app, starts the reference service on a free port with an
 // in-memory database, and drives the system's Chromium.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Request } from '@playwright/test'
 import { startServer } from '../server/app'
+import { findChromium } from './chromium.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 const dist = join(root, 'dist')
 const FIRST_SCREEN_BUDGET_KB = 60
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' })
-  if (found.status !== 0) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-  return found.stdout.trim()
-}
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const gzipOf = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
@@ -52,7 +47,7 @@ async function main(): Promise<void> {
 
   const inviteCode = '271828'
   const service = await startServer({ port: 0, databasePath: ':memory:', distDir: dist, demoInviteCode: inviteCode })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] })
   try {
     // What the first screen loads.
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
