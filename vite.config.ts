@@ -1,11 +1,29 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { sitePlugin } from './scripts/site/plugin.ts'
+import { REGISTRATION_ROUTE, headerOf, routePaths, routes } from './src/route-table.ts'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
   // Relative asset paths: the built site works from any folder of a static host.
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    sitePlugin({
+      screens: routePaths.map((path) => ({
+        path,
+        module: `${root}src${path}.vue`,
+        links: routes[path].links ?? [],
+        // A screen with a header waits for the kit's bar (src/routes.ts).
+        with: headerOf(path) === 'none' ? [] : [`${root}src/components/nav-bar-kit-parts.ts`],
+      })),
+      fallback: REGISTRATION_ROUTE,
+      // The toasts, the busy indicator and the dialog, wanted at the first tap of any screen.
+      prefetchAlso: [`${root}src/runtime/feedback-kit.ts`, `${root}src/components/dialog/AppDialogPanel.vue`],
+    }),
+  ],
   define: {
     // Every component uses the Composition API; the Options API and devtools hooks stay out.
     __VUE_OPTIONS_API__: 'false',
@@ -33,7 +51,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },
       },

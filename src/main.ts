@@ -1,8 +1,12 @@
 import 'vant/es/style/base.css'
 import './styles/theme.css'
 import { startRuntime } from '@/runtime'
+import { screensLoaded } from '@/runtime/navigator'
 import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from './route-table'
 import { routeDefinitions } from './routes'
+
+/** Set once the first screen is painted: the page's loader then fetches what that screen links to. */
+const PAINTED_MARK = 'first-screen-painted'
 
 startRuntime({
   routes: routeDefinitions,
@@ -17,3 +21,6 @@ startRuntime({
     })),
   mount: '#app',
 })
+
+// The screen's chunk has arrived and is drawn in the next frame; the mark follows that frame.
+void screensLoaded().then(() => requestAnimationFrame(() => setTimeout(() => performance.mark(PAINTED_MARK))))

@@ -20,6 +20,8 @@ let running: App | null = null
 
 export async function startTestApp(options: { fragment?: string; routes?: RouteDefinition[] } = {}): Promise<TestApp> {
   stopTestApp()
+  // The dialog's pop-up loads when a dialog first opens; loaded here, it is there in the next tick.
+  await import('@/components/dialog/AppDialogPanel.vue')
   const history = memoryHistory(options.fragment ?? '')
   // Only the app's own element is replaced: the kit keeps its toast layers on the body for the run.
   document.getElementById('app')?.remove()
