@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { sitePlugin } from './scripts/site/plugin.ts'
 import { REGISTRATION_ROUTE, headerOf, routePaths, routes } from './src/route-table.ts'
+import { PAINTED_MARK } from './src/first-screen-mark.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -20,6 +21,7 @@ export default defineConfig({
         with: headerOf(path) === 'none' ? [] : [`${root}src/components/nav-bar-kit-parts.ts`],
       })),
       fallback: REGISTRATION_ROUTE,
+      paintedMark: PAINTED_MARK,
       // The toasts, the busy indicator and the dialog, wanted at the first tap of any screen.
       prefetchAlso: [`${root}src/runtime/feedback-kit.ts`, `${root}src/components/dialog/AppDialogPanel.vue`],
     }),

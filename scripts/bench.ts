@@ -9,13 +9,12 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Request } from '@playwright/test'
 import { startServer } from '../server/app'
 import { findChromium } from './chromium.mjs'
+import { PAINTED_MARK } from '../src/first-screen-mark'
 
 const root = resolve(import.meta.dirname, '..')
 const dist = join(root, 'dist')
 const FIRST_SCREEN_BUDGET_KB = 45
 const TAP_BUDGET_MS = 50
-/** The mark the entry sets once the first screen is painted (src/main.ts). */
-const PAINTED_MARK = 'first-screen-painted'
 const TAP_RUNS = 7
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`

@@ -77,10 +77,10 @@ export function chooseEncoding(acceptEncoding: string | undefined, available: re
     if (!token) continue
     let q = 1
     for (const param of params) {
-      const match = /^q=([0-9.]+)$/.exec(param)
-      if (match) q = Number(match[1])
+      if (!param.startsWith('q=')) continue
+      // A malformed weight leaves the coding out.
+      q = /^q=(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/.test(param) ? Number(param.slice(2)) : 0
     }
-    if (!Number.isFinite(q)) continue
     const name = token === 'x-gzip' ? 'gzip' : token
     quality.set(name, Math.max(quality.get(name) ?? 0, q))
   }

@@ -4,9 +4,7 @@ import { startRuntime } from '@/runtime'
 import { screensLoaded } from '@/runtime/navigator'
 import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from './route-table'
 import { routeDefinitions } from './routes'
-
-/** Set once the first screen is painted: the page's loader then fetches what that screen links to. */
-const PAINTED_MARK = 'first-screen-painted'
+import { PAINTED_MARK } from './first-screen-mark'
 
 startRuntime({
   routes: routeDefinitions,

@@ -5,13 +5,11 @@
 // (without running) the files of the screens that screen links to while the browser is idle.
 // The build writes this file out with the table of files appended (see `route-files.ts`).
 
-/** The mark the app's entry sets once the first screen is painted. */
-export const PAINTED_MARK = 'first-screen-painted'
-
 /**
- * @typedef {{ files: string[], routes: Record<string, [number[], string[]]>, also: number[], fallback: string }} RouteFiles
+ * @typedef {{ files: string[], routes: Record<string, [number[], string[]]>, also: number[], fallback: string, mark: string }} RouteFiles
  * `routes[path]` holds the indices in `files` of what the screen loads, then the routes it links
- * to; `also` the files fetched after every first screen.
+ * to; `also` the files fetched after every first screen; `mark` the User Timing mark the entry
+ * sets once the first screen is painted.
  */
 
 /**
@@ -20,7 +18,7 @@ export const PAINTED_MARK = 'first-screen-painted'
  * @param {Window} win
  * @param {(done: () => void) => void} [whenPainted]
  */
-export function startFirstScreen(table, base, win, whenPainted = paintedMark(win)) {
+export function startFirstScreen(table, base, win, whenPainted = paintedMark(win, table.mark)) {
   const doc = win.document
   const fragment = win.location.hash.replace(/^#/, '')
   const query = fragment.indexOf('?')
@@ -60,9 +58,10 @@ export function startFirstScreen(table, base, win, whenPainted = paintedMark(win
  * Calls back once the painted mark is set (also when it was set before), or after the page's load
  * event where marks cannot be observed.
  * @param {Window} win
+ * @param {string} mark
  * @returns {(done: () => void) => void}
  */
-function paintedMark(win) {
+function paintedMark(win, mark) {
   return (done) => {
     const Observer = win.PerformanceObserver
     if (!Observer || !(Observer.supportedEntryTypes || []).includes('mark')) {
@@ -71,7 +70,7 @@ function paintedMark(win) {
       return
     }
     const observer = new Observer((list) => {
-      if (list.getEntriesByName(PAINTED_MARK).length === 0) return
+      if (list.getEntriesByName(mark).length === 0) return
       observer.disconnect()
       done()
     })

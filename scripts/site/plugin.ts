@@ -11,6 +11,8 @@ import { createHash } from 'node:crypto'
 export interface SiteOptions {
   screens: ScreenLinks[]
   fallback: string
+  /** The mark the entry sets once the first screen is painted. */
+  paintedMark: string
   prefetchAlso?: string[]
 }
 
@@ -52,6 +54,7 @@ export function sitePlugin(options: SiteOptions): Plugin {
       const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
       const table = routeFiles(chunks.map(builtChunk), options.screens, {
         fallback: options.fallback,
+        mark: options.paintedMark,
         prefetchAlso: options.prefetchAlso,
       })
       // File names in the table are relative to the loader, which sits beside them.

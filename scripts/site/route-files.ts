@@ -30,12 +30,14 @@ export interface RouteFiles {
   routes: Record<string, [number[], string[]]>
   also: number[]
   fallback: string
+  /** The mark the entry sets once the first screen is painted. */
+  mark: string
 }
 
 export function routeFiles(
   chunks: BuiltChunk[],
   screens: ScreenLinks[],
-  options: { fallback: string; /** Modules fetched after every first screen. */ prefetchAlso?: string[] },
+  options: { fallback: string; mark: string; /** Modules fetched after every first screen. */ prefetchAlso?: string[] },
 ): RouteFiles {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const byModule = new Map(chunks.filter((chunk) => chunk.facadeModuleId).map((chunk) => [chunk.facadeModuleId!, chunk]))
@@ -82,5 +84,5 @@ export function routeFiles(
   }
   const also = (options.prefetchAlso ?? []).flatMap(needs).map(indexOf)
   if (!routes[options.fallback]) throw new Error(`The fallback route ${options.fallback} is not a screen`)
-  return { files, routes, also, fallback: options.fallback }
+  return { files, routes, also, fallback: options.fallback, mark: options.mark }
 }
