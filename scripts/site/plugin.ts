@@ -13,6 +13,8 @@ export interface SiteOptions {
   fallback: string
   /** The mark the entry sets once the first screen is painted. */
   paintedMark: string
+  /** A chunk every screen needs: the entry page starts it (and its style sheet) with the entry. */
+  shellChunk?: string
   prefetchAlso?: string[]
 }
 
@@ -27,10 +29,11 @@ export function loaderScript(table: ReturnType<typeof routeFiles>): string {
   return result.code
 }
 
-function builtChunk(chunk: Rollup.OutputChunk): BuiltChunk {
+function builtChunk(chunk: Rollup.OutputChunk, shell: string | undefined): BuiltChunk {
   return {
     fileName: chunk.fileName,
-    isEntry: chunk.isEntry,
+    // The shell is loaded by the entry page, as the entry is.
+    isEntry: chunk.isEntry || (shell !== undefined && chunk.name === shell),
     facadeModuleId: chunk.facadeModuleId,
     imports: chunk.imports,
     importedCss: [...(chunk.viteMetadata?.importedCss ?? [])],
@@ -52,7 +55,7 @@ export function sitePlugin(options: SiteOptions): Plugin {
     },
     generateBundle(_output, bundle) {
       const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
-      const table = routeFiles(chunks.map(builtChunk), options.screens, {
+      const table = routeFiles(chunks.map((chunk) => builtChunk(chunk, options.shellChunk)), options.screens, {
         fallback: options.fallback,
         mark: options.paintedMark,
         prefetchAlso: options.prefetchAlso,
@@ -67,11 +70,36 @@ export function sitePlugin(options: SiteOptions): Plugin {
       const page = bundle['index.html']
       if (!page || page.type !== 'asset') throw new Error('index.html is missing from the build')
       const html = String(page.source)
-      const tag = `<script type="module" async src="./${fileName}"></script>`
+      const shell = chunks.find((chunk) => chunk.name === options.shellChunk)
+      if (options.shellChunk && !shell) throw new Error(`No chunk named ${options.shellChunk}`)
+      // The shell starts with the loader; its styles come after the entry's (the kit's base and the theme).
+      const early = [`<script type="module" async src="./${fileName}"></script>`]
+      const late: string[] = []
+      if (shell) {
+        // The shell with what it imports, each file once.
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const seen = new Set<string>()
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (seen.has(chunk.fileName)) return
+          seen.add(chunk.fileName)
+          for (const name of chunk.imports) if (byName.has(name)) visit(byName.get(name)!)
+        }
+        visit(shell)
+        for (const file of seen) {
+          if (html.includes(file)) continue
+          early.push(`<link rel="modulepreload" crossorigin href="./${file}">`)
+          for (const css of byName.get(file)!.viteMetadata?.importedCss ?? []) {
+            if (!html.includes(css)) late.push(`<link rel="stylesheet" crossorigin href="./${css}">`)
+          }
+        }
+      }
+
+      const tag = early.join('\n    ')
       // Before the entry's script, so it starts its files first.
       const entryTag = /<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/.exec(html)
       if (!entryTag) throw new Error('index.html has no entry script')
-      page.source = html.replace(entryTag[0], `${tag}\n    ${entryTag[0]}`)
+      if (!html.includes('</head>')) throw new Error('index.html has no head')
+      page.source = html.replace(entryTag[0], `${tag}\n    ${entryTag[0]}`).replace('</head>', [...late, '</head>'].join('\n  '))
     },
     writeBundle() {
       const rules = path.join(outDir, '_headers')
