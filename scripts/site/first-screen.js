@@ -32,9 +32,15 @@ export function startFirstScreen(table, base, win, whenPainted = paintedMark(win
     if (Array.from(doc.getElementsByTagName('link')).some((link) => link.href === href)) return
     const link = doc.createElement('link')
     if (href.endsWith('.css')) {
-      // Fetched, applied when the entry adds the style sheet (it waits for that to load).
-      link.rel = purpose === 'load' ? 'preload' : 'prefetch'
-      link.as = 'style'
+      // The first screen's: fetched now, applied when the entry adds it (it waits for that to
+      // load). The next screens': applied while idle (their rules are all under their own
+      // classes), so the tap that opens one waits for no style sheet.
+      if (purpose === 'load') {
+        link.rel = 'preload'
+        link.as = 'style'
+      } else {
+        link.rel = 'stylesheet'
+      }
     } else {
       // Fetched and parsed, not run; the entry then finds the whole graph at hand, with no
       // file waiting for the one that imports it.

@@ -133,7 +133,7 @@ describe('the first-screen loader', () => {
     expect(links().sort()).toEqual([...expected].sort())
   })
 
-  it('once painted, fetches the linked screens’ files without running them, skipping what is there', async () => {
+  it('once painted, fetches the linked screens’ scripts without running them and applies their styles, skipping what is there', async () => {
     window.location.hash = '#/pages/reg'
     let painted: () => void = () => {}
     const idle = vi.fn((run: () => void) => run())
@@ -144,7 +144,7 @@ describe('the first-screen loader', () => {
     painted()
     const after = links().filter((link) => !before.includes(link))
     expect(after.sort()).toEqual(
-      ['modulepreload login.js', 'modulepreload download.js', 'modulepreload icons.js', 'prefetch as=style download.css', 'modulepreload bar.js', 'prefetch as=style bar.css', 'modulepreload toasts.js'].sort(),
+      ['modulepreload login.js', 'modulepreload download.js', 'modulepreload icons.js', 'stylesheet download.css', 'modulepreload bar.js', 'stylesheet bar.css', 'modulepreload toasts.js'].sort(),
     )
     expect(links()).toHaveLength(new Set(links()).size)
   })
