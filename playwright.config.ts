@@ -1,8 +1,10 @@
 import { defineConfig, devices } from '@playwright/test'
+import { findChromium } from './scripts/chromium.mjs'
 
 // Browser tests drive the system's Chromium (never a downloaded one) against the built app,
 // served with the reference service by the global setup.
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+// `npm run test:e2e` has found (or installed) it already and passes it on in CHROMIUM_PATH.
+const executablePath = findChromium()
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,11 +1,35 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { sitePlugin } from './scripts/site/plugin.ts'
+import { REGISTRATION_ROUTE, headerOf, routePaths, routes } from './src/route-table.ts'
+import { PAINTED_MARK } from './src/first-screen-mark.ts'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const SHELL_CHUNK = 'shell'
+const SHELL_MODULES =
+  /\/src\/(components\/(AppNavbar\.vue|AppButton\.vue|FormField\.vue|brand-images\.ts|use-submit\.ts|dialog\/(AppDialogHost\.vue|use-app-dialog\.ts))|navigation\.ts|state\/(use-research-state|real-name)\.ts|services\/)|\/contract\/|plugin-vue:export-helper/
 
 export default defineConfig({
   // Relative asset paths: the built site works from any folder of a static host.
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    sitePlugin({
+      screens: routePaths.map((path) => ({
+        path,
+        module: `${root}src${path}.vue`,
+        links: routes[path].links ?? [],
+        // A screen with a header waits for the kit's bar (src/routes.ts).
+        with: headerOf(path) === 'none' ? [] : [`${root}src/components/nav-bar-kit-parts.ts`],
+      })),
+      fallback: REGISTRATION_ROUTE,
+      paintedMark: PAINTED_MARK,
+      shellChunk: SHELL_CHUNK,
+      // The toasts, the busy indicator and the dialog, wanted at the first tap of any screen.
+      prefetchAlso: [`${root}src/runtime/feedback-kit.ts`, `${root}src/components/dialog/AppDialogPanel.vue`],
+    }),
+  ],
   define: {
     // Every component uses the Composition API; the Options API and devtools hooks stay out.
     __VUE_OPTIONS_API__: 'false',
@@ -18,6 +42,16 @@ export default defineConfig({
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // What nearly every screen imports (header, dialog host, main button, form field, the
+          // store and the service client) in one chunk that the entry page starts with the entry:
+          // a first screen then waits for two files of its own, not for a dozen small ones.
+          groups: [{ name: SHELL_CHUNK, test: SHELL_MODULES, includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
   test: {
     projects: [
@@ -33,7 +67,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },
       },

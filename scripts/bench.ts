@@ -2,26 +2,74 @@
 // request waves of a sign-in from the tap to the home tab's last answer.
 // Run with `npm run bench`; it builds the app, starts the reference service on a free port with an
 // in-memory database, and drives the system's Chromium.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Request } from '@playwright/test'
+import { chromium, type Browser, type Request } from '@playwright/test'
 import { startServer } from '../server/app'
+import { findChromium } from './chromium.mjs'
+import { PAINTED_MARK } from '../src/first-screen-mark'
 
 const root = resolve(import.meta.dirname, '..')
 const dist = join(root, 'dist')
-const FIRST_SCREEN_BUDGET_KB = 60
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' })
-  if (found.status !== 0) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-  return found.stdout.trim()
-}
+const FIRST_SCREEN_BUDGET_KB = 45
+const TAP_BUDGET_MS = 50
+const TAP_RUNS = 7
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const gzipOf = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
+const verdict = (ok: boolean) => (ok ? 'within' : 'OVER')
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** The scripts and style sheets a fresh page requested before its first screen was painted. */
+async function firstScreenFiles(browser: Browser, url: string): Promise<{ path: string; size: number }[]> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  await page.goto(url)
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, PAINTED_MARK)
+  const paths = await page.evaluate((mark) => {
+    const painted = performance.getEntriesByName(mark)[0].startTime
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= painted)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => /\.(js|css)$/.test(path))
+  }, PAINTED_MARK)
+  await page.close()
+  return paths.map((path) => ({ path, size: gzipOf(join(dist, path)) }))
+}
+
+/**
+ * A fresh page at `start`, left until its idle fetches are done; then a tap on `control` and the
+ * time from the tap's event to the frame after `painted` shows, measured in the page.
+ */
+async function tapTime(browser: Browser, start: string, control: string, painted: string): Promise<number> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  await page.goto(start)
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, PAINTED_MARK)
+  await page.waitForLoadState('networkidle')
+  // Plain text, not a function: the TypeScript runner would add helper calls the page lacks.
+  await page.evaluate(`
+    window.tapTime = new Promise((done) => {
+      document.addEventListener('click', (event) => {
+        const shown = () => [...document.querySelectorAll(${JSON.stringify(painted)})].some((el) => el.offsetParent !== null)
+        const afterPaint = () => requestAnimationFrame(() => setTimeout(() => done(performance.now() - event.timeStamp)))
+        if (shown()) return afterPaint()
+        const observer = new MutationObserver(() => {
+          if (!shown()) return
+          observer.disconnect()
+          afterPaint()
+        })
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true })
+      }, { capture: true, once: true })
+    });
+    0
+  `)
+  await page.getByRole('button', { name: control }).click()
+  const ms = Number(await page.evaluate('window.tapTime'))
+  await page.close()
+  return ms
+}
 
 interface Timed {
   url: string
@@ -52,19 +100,19 @@ async function main(): Promise<void> {
 
   const inviteCode = '271828'
   const service = await startServer({ port: 0, databasePath: ':memory:', distDir: dist, demoInviteCode: inviteCode })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] })
   try {
-    // What the first screen loads.
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-    const loaded = new Set<string>()
-    page.on('response', (response) => {
-      const type = response.request().resourceType()
-      if (type === 'script' || type === 'stylesheet') loaded.add(new URL(response.url()).pathname)
-    })
-    await page.goto(`${service.url}/#/pages/reg`, { waitUntil: 'networkidle' })
-    const firstScreenFiles = [...loaded].map((path) => ({ path, size: gzipOf(join(dist, path)) }))
-    const firstScreen = firstScreenFiles.reduce((sum, file) => sum + file.size, 0)
+    const firstScreens = []
+    for (const route of ['/pages/reg', '/pages/login']) {
+      const files = await firstScreenFiles(browser, `${service.url}/#${route}`)
+      firstScreens.push({ route, files, total: files.reduce((sum, file) => sum + file.size, 0) })
+    }
+    const taps: number[] = []
+    for (let run = 0; run < TAP_RUNS; run += 1) {
+      taps.push(await tapTime(browser, `${service.url}/#/pages/login`, '下载 Android App', '.rt-screen[data-route="/pages/download"] .download__title'))
+    }
 
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
     // A member to sign in with.
     const phone = '13900000001'
     const password = 'bench-pass-1'
@@ -96,10 +144,15 @@ async function main(): Promise<void> {
     await page.waitForLoadState('networkidle')
     const groups = waves([...timed.values()])
 
-    console.log('Bundle (gzip)')
-    console.log(`  first screen (#/pages/reg), JS + CSS: ${kb(firstScreen)} in ${loaded.size} files (budget ${FIRST_SCREEN_BUDGET_KB} KB: ${firstScreen <= FIRST_SCREEN_BUDGET_KB * 1024 ? 'within' : 'OVER'})`)
-    for (const file of firstScreenFiles.sort((a, b) => b.size - a.size)) console.log(`    ${kb(file.size).padStart(8)}  ${file.path}`)
+    console.log('Bundle (gzip), what loads before the first screen is painted (idle fetches after it not counted)')
+    for (const { route, files, total } of firstScreens) {
+      console.log(`  first screen #${route}, JS + CSS: ${kb(total)} in ${files.length} files (budget ${FIRST_SCREEN_BUDGET_KB} KB: ${verdict(total <= FIRST_SCREEN_BUDGET_KB * 1024)})`)
+      for (const file of files.sort((a, b) => b.size - a.size)) console.log(`    ${kb(file.size).padStart(8)}  ${file.path}`)
+    }
     console.log(`  whole app, JS + CSS: ${kb(wholeApp)} in ${assets.length} files, ${chunks} script chunks`)
+    const tap = median(taps)
+    console.log(`Tap on sign-in's download link to the download screen painted, first time on a fresh page, in-page, loopback`)
+    console.log(`  median of ${TAP_RUNS}: ${tap.toFixed(1)} ms (budget ${TAP_BUDGET_MS} ms: ${verdict(tap <= TAP_BUDGET_MS)}); runs: ${taps.map((ms) => ms.toFixed(0)).join(', ')} ms`)
     console.log('Sign-in on loopback, from the tap to the home tab')
     console.log(`  request waves: ${groups.length}`)
     groups.forEach((group, index) => {

@@ -2,11 +2,12 @@
 // renders them with headless Chromium into public/static. Run with `npm run artwork`; the output
 // is committed, so the build never needs a browser.
 //
-// Chromium: CHROMIUM_PATH, or /usr/bin/chromium.
+// Chromium: CHROMIUM_PATH, or found on PATH (scripts/chromium.mjs).
 import { mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
+import { findChromium } from './chromium.mjs'
 import { tsImport } from 'tsx/esm/api'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -274,7 +275,7 @@ const pictures = [
   { path: out('announcements', 'service-plan.png'), svg: servicePlan(), width: 750, height: 1000 },
 ]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+const browser = await chromium.launch({ executablePath: findChromium() })
 try {
   const page = await browser.newPage()
   for (const picture of pictures) {

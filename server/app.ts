@@ -188,7 +188,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return reply.code(404).send(failure(404, msg))
     }
     req.servedPath = '/' + path.relative(distDir!, file).split(path.sep).join('/')
-    return sendFile(reply, file, req.method === 'HEAD')
+    return sendFile(reply, file, req.method === 'HEAD', {}, req.headers['accept-encoding'] ?? '')
   })
 
   return app

@@ -3,8 +3,10 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { startTestService, type TestService } from './test/harness'
 import { headersFor, parseHeadersFile } from './http/headers-file'
+import { chooseEncoding } from './static'
 
 const HEADERS_FILE = `# security headers for every path
 /*
@@ -15,6 +17,8 @@ const HEADERS_FILE = `# security headers for every path
 
 /assets/*
   Cache-Control: public, max-age=31536000, immutable
+/static/*
+  Cache-Control: public, max-age=86400
 /index.html
   Cache-Control: no-cache, no-store, must-revalidate
 /release-manifest.json
@@ -22,6 +26,8 @@ const HEADERS_FILE = `# security headers for every path
 `
 
 const SECRET = 'outside-the-dist-folder'
+const ENTRY_SCRIPT = 'export const greeting = "澜曜黑卡";\n'.repeat(50)
+const ONLY_GZIP_CSS = 'body { color: #f5f2eb }\n'.repeat(50)
 let tmp: string
 let t: TestService
 
@@ -39,6 +45,11 @@ beforeAll(async () => {
     'app.apk': 'PK',
     '_headers': HEADERS_FILE,
     '.env': 'SECRET=1',
+    'assets/entry-9f8e.js': ENTRY_SCRIPT,
+    'assets/entry-9f8e.js.br': brotliCompressSync(ENTRY_SCRIPT),
+    'assets/entry-9f8e.js.gz': gzipSync(ENTRY_SCRIPT),
+    'assets/only-gzip-77aa.css': ONLY_GZIP_CSS,
+    'assets/only-gzip-77aa.css.gz': gzipSync(ONLY_GZIP_CSS),
   }
   for (const [name, content] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(dist, name)), { recursive: true })
@@ -46,6 +57,10 @@ beforeAll(async () => {
   }
   fs.writeFileSync(path.join(tmp, 'secret.txt'), SECRET)
   fs.symlinkSync(path.join(tmp, 'secret.txt'), path.join(dist, 'link.txt'))
+  // A compressed copy that is a link out of the folder is never sent.
+  fs.writeFileSync(path.join(tmp, 'secret.txt.gz'), gzipSync(SECRET))
+  fs.writeFileSync(path.join(dist, 'assets', 'leaky-1234.js'), 'console.log(2)')
+  fs.symlinkSync(path.join(tmp, 'secret.txt.gz'), path.join(dist, 'assets', 'leaky-1234.js.gz'))
   t = await startTestService({ distDir: dist })
 })
 
@@ -55,14 +70,20 @@ afterAll(async () => {
 })
 
 /** A request with the path exactly as written (fetch would normalise "..", so plain http). */
-function raw(rawPath: string, method = 'GET', headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+function raw(
+  rawPath: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string; bytes: Buffer }> {
   const { port } = new URL(t.url)
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, path: rawPath, method, headers }, (res) => {
-      let body = ''
-      res.setEncoding('utf8')
-      res.on('data', (chunk) => (body += chunk))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }))
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks)
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes })
+      })
     })
     req.on('error', reject)
     req.end()
@@ -84,8 +105,8 @@ describe('static files', () => {
     ['/assets/app-1a2b.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/assets/app-1a2b.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/release-manifest.json', 'application/json; charset=utf-8', NO_CACHE],
-    ['/static/announcements/group-qr.jpg', 'image/jpeg', undefined],
-    ['/static/tab/home.png', 'image/png', undefined],
+    ['/static/announcements/group-qr.jpg', 'image/jpeg', 'public, max-age=86400'],
+    ['/static/tab/home.png', 'image/png', 'public, max-age=86400'],
     ['/icon.svg', 'image/svg+xml', undefined],
     ['/app.apk', 'application/vnd.android.package-archive', undefined],
   ])('%s is served as %s with the rules of _headers', async (urlPath, type, cache) => {
@@ -139,6 +160,60 @@ describe('static files', () => {
     expect(answer.body).not.toContain(SECRET)
     expect(answer.body).not.toContain('X-Frame-Options')
     expect(answer.body).not.toContain('SECRET=1')
+  })
+})
+
+describe('precompressed copies', () => {
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, identity: (bytes: Buffer) => bytes }
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.3, br;q=0', 'gzip'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+  ])('Accept-Encoding %j gets %s, with Vary and the original type and cache rule', async (accept, coding) => {
+    const answer = await raw('/assets/entry-9f8e.js', 'GET', accept ? { 'accept-encoding': accept } : {})
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding)
+    expect(answer.headers.vary).toBe('Accept-Encoding')
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length)
+    expect(decode[coding as keyof typeof decode](answer.bytes).toString('utf8')).toBe(ENTRY_SCRIPT)
+  })
+
+  it('falls back to the copies that exist, and to the file; HEAD names the chosen coding', async () => {
+    const gz = await raw('/assets/only-gzip-77aa.css', 'GET', { 'accept-encoding': 'br, gzip' })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gz.bytes).toString('utf8')).toBe(ONLY_GZIP_CSS)
+    const onlyBr = await raw('/assets/only-gzip-77aa.css', 'GET', { 'accept-encoding': 'br' })
+    expect(onlyBr.headers['content-encoding']).toBeUndefined()
+    expect(onlyBr.headers.vary).toBe('Accept-Encoding')
+    expect(onlyBr.body).toBe(ONLY_GZIP_CSS)
+    const head = await raw('/assets/entry-9f8e.js', 'HEAD', { 'accept-encoding': 'br' })
+    expect(head.headers['content-encoding']).toBe('br')
+    expect(head.bytes.length).toBe(0)
+    const plain = await raw('/assets/app-1a2b.js', 'GET', { 'accept-encoding': 'br, gzip' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.headers.vary).toBeUndefined()
+  })
+
+  it('does not follow a compressed copy that links out of the folder', async () => {
+    const answer = await raw('/assets/leaky-1234.js', 'GET', { 'accept-encoding': 'gzip' })
+    expect(answer.headers['content-encoding']).toBeUndefined()
+    expect(answer.body).toBe('console.log(2)')
+  })
+
+  it('picks by quality among the stored codings only', () => {
+    expect(chooseEncoding('gzip;q=1.0, br;q=0.9', ['br', 'gzip'])).toBe('gzip')
+    expect(chooseEncoding('x-gzip', ['br', 'gzip'])).toBe('gzip')
+    expect(chooseEncoding('br', ['gzip'])).toBeUndefined()
+    expect(chooseEncoding('BR;Q=0.2', ['br'])).toBe('br')
+    expect(chooseEncoding('br;q=abc', ['br'])).toBeUndefined()
   })
 })
 

@@ -56,13 +56,83 @@ export function resolveStaticFile(root: string, urlPath: string): string | undef
   }
 }
 
-/** Sends a file (HEAD: only its headers). */
-export function sendFile(reply: FastifyReply, file: string, head: boolean, extraHeaders: Record<string, string> = {}) {
-  const stat = fs.statSync(file)
+/** Content codings the build stores beside a file, best first, with the file name's ending. */
+const STORED_ENCODINGS = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+] as const
+
+export type StoredEncoding = (typeof STORED_ENCODINGS)[number]['coding']
+
+/**
+ * The stored coding an Accept-Encoding header takes, among those available: the one with the
+ * highest quality above 0 ("*" stands for codings the header does not name; "x-gzip" is gzip),
+ * brotli before gzip on a tie; undefined for the file as it is.
+ */
+export function chooseEncoding(acceptEncoding: string | undefined, available: readonly StoredEncoding[]): StoredEncoding | undefined {
+  if (!acceptEncoding || available.length === 0) return undefined
+  const quality = new Map<string, number>()
+  for (const part of acceptEncoding.split(',')) {
+    const [token, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase())
+    if (!token) continue
+    let q = 1
+    for (const param of params) {
+      if (!param.startsWith('q=')) continue
+      // A malformed weight leaves the coding out.
+      q = /^q=(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/.test(param) ? Number(param.slice(2)) : 0
+    }
+    const name = token === 'x-gzip' ? 'gzip' : token
+    quality.set(name, Math.max(quality.get(name) ?? 0, q))
+  }
+  let best: StoredEncoding | undefined
+  let bestQ = 0
+  for (const { coding } of STORED_ENCODINGS) {
+    if (!available.includes(coding)) continue
+    const q = quality.get(coding) ?? quality.get('*') ?? 0
+    if (q > bestQ) {
+      best = coding
+      bestQ = q
+    }
+  }
+  return best
+}
+
+/** The precompressed copies stored beside a file (as regular files). */
+function storedVariants(file: string): Map<StoredEncoding, string> {
+  const found = new Map<StoredEncoding, string>()
+  for (const { coding, suffix } of STORED_ENCODINGS) {
+    try {
+      // lstat: a symbolic link stored beside the file is not followed.
+      if (fs.lstatSync(file + suffix).isFile()) found.set(coding, file + suffix)
+    } catch {
+      // not stored
+    }
+  }
+  return found
+}
+
+/**
+ * Sends a file (HEAD: only its headers). With `acceptEncoding`, a precompressed copy stored
+ * beside the file ("name.br", "name.gz") goes out instead when the client takes its coding, and
+ * the answer says that it varies with Accept-Encoding.
+ */
+export function sendFile(
+  reply: FastifyReply,
+  file: string,
+  head: boolean,
+  extraHeaders: Record<string, string> = {},
+  acceptEncoding?: string,
+) {
+  const variants = acceptEncoding === undefined ? new Map<StoredEncoding, string>() : storedVariants(file)
+  const coding = chooseEncoding(acceptEncoding, [...variants.keys()])
+  const body = coding ? variants.get(coding)! : file
+  const stat = fs.statSync(body)
   reply.header('content-type', contentTypeOf(file))
   reply.header('content-length', String(stat.size))
-  reply.header('last-modified', stat.mtime.toUTCString())
+  reply.header('last-modified', fs.statSync(file).mtime.toUTCString())
+  if (variants.size > 0) reply.header('vary', 'Accept-Encoding')
+  if (coding) reply.header('content-encoding', coding)
   for (const [name, value] of Object.entries(extraHeaders)) reply.header(name, value)
   if (head) return reply.send()
-  return reply.send(fs.createReadStream(file))
+  return reply.send(fs.createReadStream(body))
 }

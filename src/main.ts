@@ -1,8 +1,10 @@
 import 'vant/es/style/base.css'
 import './styles/theme.css'
 import { startRuntime } from '@/runtime'
+import { screensLoaded } from '@/runtime/navigator'
 import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from './route-table'
 import { routeDefinitions } from './routes'
+import { PAINTED_MARK } from './first-screen-mark'
 
 startRuntime({
   routes: routeDefinitions,
@@ -16,3 +18,6 @@ startRuntime({
     })),
   mount: '#app',
 })
+
+// The screen's chunk has arrived and is drawn in the next frame; the mark follows that frame.
+void screensLoaded().then(() => requestAnimationFrame(() => setTimeout(() => performance.mark(PAINTED_MARK))))

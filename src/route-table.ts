@@ -14,13 +14,16 @@ interface RouteRow {
   /** The tab bar's entry, for the three tab screens. Picture addresses are relative to the page,
    * so the built site works from any folder. */
   tab?: { text: string; icon: string; selectedIcon: string }
+  /** Routes the screen opens: when it is the first screen, the build has their files fetched
+   * while the browser is idle, so the first tap does not wait for the network. */
+  links?: readonly string[]
 }
 
 const tabIcons = (name: string) => ({ icon: `static/tab/${name}.png`, selectedIcon: `static/tab/${name}-on.png` })
 
 const table = {
-  '/pages/reg': { title: '注册澜曜黑卡', header: 'none' },
-  '/pages/login': { title: '登录', header: 'none' },
+  '/pages/reg': { title: '注册澜曜黑卡', header: 'none', links: ['/pages/login', '/pages/download', '/pages/home/index'] },
+  '/pages/login': { title: '登录', header: 'none', links: ['/pages/reg', '/pages/download', '/pages/home/index'] },
   '/pages/download': { title: '下载 App', header: 'back' },
   '/pages/home/index': { title: '首页', header: 'top', tab: { text: '首页', ...tabIcons('home') } },
   '/pages/home/application/index': { title: '在线申报', header: 'back' },

@@ -1,7 +1,8 @@
 // The screens of the route table: each its own lazily loaded chunk, found by its path.
 import type { Component } from 'vue'
 import type { RouteDefinition } from '@/runtime'
-import { routePaths, routes } from './route-table'
+import { loadNavBar } from '@/components/nav-bar-kit'
+import { headerOf, routePaths, routes } from './route-table'
 
 type ScreenModule = { default: Component }
 
@@ -10,5 +11,7 @@ const screens = import.meta.glob<ScreenModule>('./pages/**/*.vue')
 export const routeDefinitions: RouteDefinition[] = routePaths.map((path) => {
   const load = screens[`.${path}.vue`]
   if (!load) throw new Error(`No screen file for ${path}`)
-  return { path, load, tab: routes[path].tab !== undefined }
+  // A screen with a header comes with the kit's bar, so the header is there when it is drawn.
+  const withHeader = () => Promise.all([load(), loadNavBar()]).then(([screen]) => screen)
+  return { path, load: headerOf(path) === 'none' ? load : withHeader, tab: routes[path].tab !== undefined }
 })

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { routePaths } from '@/route-table'
 import { expectedRoutes } from '@/test-support/expected-routes'
 import { restartAt } from '@/navigation'
 import { settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
 import AppNavbar from './AppNavbar.vue'
+import { loadNavBar } from './nav-bar-kit'
 
 afterEach(() => stopTestApp())
 
@@ -56,6 +57,8 @@ describe('the header of each route', () => {
 })
 
 describe('reading the browser address outside a screen', () => {
+  beforeAll(() => loadNavBar())
+
   it.each([
     ['#/pages/not-in-table?x=1', '澜曜黑卡', true],
     ['#/pages/home/index', '首页', false],

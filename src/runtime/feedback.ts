@@ -1,9 +1,5 @@
 // Brief messages, the blocking busy indicator, the full-screen picture preview, clipboard copy
 // and app information. Screens call these, never the control kit directly.
-import { allowMultipleToast, showLoadingToast, showToast as showKitToast } from 'vant'
-import 'vant/es/toast/index.css'
-import 'vant/es/loading/index.css'
-import './feedback.css'
 import { openPreview, type PreviewOptions } from './picture-preview'
 
 export type ToastIcon = 'none' | 'success'
@@ -14,7 +10,6 @@ export interface RuntimeIcons {
 }
 
 let icons: RuntimeIcons = { success: '' }
-let kitConfigured = false
 type Closable = { close: () => void }
 let currentToast: Closable | null = null
 let busy: Closable | null = null
@@ -76,38 +71,68 @@ function liveRegion(): HTMLElement {
 // region, so it is neither a dialog nor a Tab stop. (Extra options reach the toast's element.)
 const TOAST_ELEMENT = { role: 'presentation', tabindex: -1 } as Record<string, unknown>
 
-function ensureKit(): void {
-  liveRegion()
-  if (kitConfigured) return
-  kitConfigured = true
-  // The busy indicator and a toast may be up together (a save that toasts before it hides its mask).
-  allowMultipleToast(true)
+type Kit = typeof import('./feedback-kit')
+
+let kit: Kit | null = null
+let kitLoading: Promise<Kit> | null = null
+const waitingForKit: ((loaded: Kit) => void)[] = []
+
+/** The kit's toasts, loaded on first use; calls made meanwhile run in their order once it is there. */
+export function loadFeedbackKit(): Promise<Kit> {
+  kitLoading ??= import('./feedback-kit').then(
+    (loaded) => {
+      kit = loaded
+      for (const run of waitingForKit.splice(0)) run(loaded)
+      return loaded
+    },
+    (error: unknown) => {
+      kitLoading = null
+      throw error
+    },
+  )
+  return kitLoading
+}
+
+function withKit(run: (loaded: Kit) => void): void {
+  if (kit) return run(kit)
+  waitingForKit.push(run)
+  loadFeedbackKit().catch((error: unknown) => {
+    // Offline before the kit arrived: the messages cannot be drawn; the next call tries again.
+    waitingForKit.length = 0
+    console.error(error)
+  })
 }
 
 /** A brief message; icon "success" adds the tick. */
 export function showToast(title: string, icon: ToastIcon = 'none'): void {
-  ensureKit()
   if (icon === 'success' && iconLoader) {
     void loadIcons().then(() => showToast(title, icon))
     return
   }
-  currentToast?.close()
-  currentToast =
-    icon === 'success'
-      ? showKitToast({ type: 'success', message: title, icon: icons.success || undefined, duration: TOAST_DURATION_MS, teleport: liveRegion(), ...TOAST_ELEMENT })
-      : showKitToast({ type: 'text', message: title, duration: TOAST_DURATION_MS, teleport: liveRegion(), ...TOAST_ELEMENT })
+  withKit((loaded) => {
+    currentToast?.close()
+    currentToast =
+      icon === 'success'
+        ? loaded.showToast({ type: 'success', message: title, icon: icons.success || undefined, duration: TOAST_DURATION_MS, teleport: liveRegion(), ...TOAST_ELEMENT })
+        : loaded.showToast({ type: 'text', message: title, duration: TOAST_DURATION_MS, teleport: liveRegion(), ...TOAST_ELEMENT })
+  })
 }
 
 /** Blocks input (when `mask`) behind a loading mark until `hideBusy`. */
 export function showBusy(options: { title: string; mask?: boolean }): void {
-  ensureKit()
-  busy?.close()
-  busy = showLoadingToast({ message: options.title, forbidClick: options.mask !== false, duration: 0, teleport: liveRegion(), ...TOAST_ELEMENT })
+  withKit((loaded) => {
+    busy?.close()
+    busy = loaded.showLoadingToast({ message: options.title, forbidClick: options.mask !== false, duration: 0, teleport: liveRegion(), ...TOAST_ELEMENT })
+  })
 }
 
 export function hideBusy(): void {
-  busy?.close()
-  busy = null
+  // Nothing can be up before the kit is asked for (the sign-in screens hide on every show).
+  if (!kitLoading) return
+  withKit(() => {
+    busy?.close()
+    busy = null
+  })
 }
 
 /**

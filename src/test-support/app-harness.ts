@@ -21,9 +21,9 @@ let running: App | null = null
 
 export async function startTestApp(options: { fragment?: string; routes?: RouteDefinition[] } = {}): Promise<TestApp> {
   stopTestApp()
-  // The picture preview loads on first use; loaded here, a test's first preview opens as fast as
-  // any later one.
-  await import('@/runtime/PicturePreview.vue')
+  // The picture preview and the dialog's pop-up load on first use; loaded here, a test's first
+  // preview or dialog opens as fast as any later one.
+  await Promise.all([import('@/runtime/PicturePreview.vue'), import('@/components/dialog/AppDialogPanel.vue')])
   const history = memoryHistory(options.fragment ?? '')
   // Only the app's own element is replaced: the kit keeps its toast layers on the body for the run.
   document.getElementById('app')?.remove()

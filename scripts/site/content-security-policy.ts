@@ -1,0 +1,52 @@
+// The Content-Security-Policy of the built site, written into the static host's rules file.
+
+/**
+ * The policy for a build whose service lives at `apiBaseUrl`: scripts, style sheets and requests
+ * go to the page's own origin only (plus the service's origin when the setting names another),
+ * `style` attributes stay allowed (announcement content carries them), pictures may come from
+ * any https host, data: and blob: addresses.
+ */
+export function contentSecurityPolicy(apiBaseUrl: string): string {
+  const connect = ["'self'"]
+  const origin = serviceOrigin(apiBaseUrl)
+  if (origin) connect.push(origin)
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+/** The origin an absolute http(s) service address names; undefined for empty or page-relative ones. */
+export function serviceOrigin(apiBaseUrl: string): string | undefined {
+  const value = apiBaseUrl.trim()
+  if (!/^https?:\/\//i.test(value)) return undefined
+  try {
+    return new URL(value).origin
+  } catch {
+    throw new Error(`VITE_API_BASE_URL is not a valid address: ${value}`)
+  }
+}
+
+/**
+ * The rules file with the policy among the headers of every path ("/*"): an existing
+ * Content-Security-Policy line there is replaced, otherwise the line is added to that rule
+ * (or a "/*" rule is started at the top).
+ */
+export function withPolicy(headersFile: string, policy: string): string {
+  const line = `  Content-Security-Policy: ${policy}`
+  const lines = headersFile.split('\n')
+  const start = lines.findIndex((text) => text.trim() === '/*' && !/^\s/.test(text))
+  if (start === -1) return [`/*`, line, '', ...lines].join('\n')
+  let end = start + 1
+  while (end < lines.length && /^\s/.test(lines[end]) && lines[end].trim() !== '') end += 1
+  const block = lines.slice(start + 1, end).filter((text) => !/^\s*content-security-policy\s*:/i.test(text))
+  return [...lines.slice(0, start + 1), ...block, line, ...lines.slice(end)].join('\n')
+}

@@ -1,0 +1,85 @@
+// @ts-check
+// Runs before the app's entry script (a small module of its own, no inline script): it starts
+// the files of the screen the address names at once, in parallel with the entry, instead of
+// after the entry has run; and once the entry marks the first screen painted, it fetches
+// (without running) the files of the screens that screen links to while the browser is idle.
+// The build writes this file out with the table of files appended (see `route-files.ts`).
+
+/**
+ * @typedef {{ files: string[], routes: Record<string, [number[], string[]]>, also: number[], fallback: string, mark: string }} RouteFiles
+ * `routes[path]` holds the indices in `files` of what the screen loads, then the routes it links
+ * to; `also` the files fetched after every first screen; `mark` the User Timing mark the entry
+ * sets once the first screen is painted.
+ */
+
+/**
+ * @param {RouteFiles} table
+ * @param {string} base address the file names are relative to
+ * @param {Window} win
+ * @param {(done: () => void) => void} [whenPainted]
+ */
+export function startFirstScreen(table, base, win, whenPainted = paintedMark(win, table.mark)) {
+  const doc = win.document
+  const fragment = win.location.hash.replace(/^#/, '')
+  const query = fragment.indexOf('?')
+  const route = query === -1 ? fragment : fragment.slice(0, query)
+  const row = table.routes[route] || table.routes[table.fallback]
+  if (!row) return
+  /** @param {number} index @param {'load' | 'next'} purpose */
+  const add = (index, purpose) => {
+    const href = new URL(table.files[index], base).href
+    // The entry may have asked for it meanwhile.
+    if (Array.from(doc.getElementsByTagName('link')).some((link) => link.href === href)) return
+    const link = doc.createElement('link')
+    if (href.endsWith('.css')) {
+      // The first screen's: fetched now, applied when the entry adds it (it waits for that to
+      // load). The next screens': applied while idle (their rules are all under their own
+      // classes), so the tap that opens one waits for no style sheet.
+      if (purpose === 'load') {
+        link.rel = 'preload'
+        link.as = 'style'
+      } else {
+        link.rel = 'stylesheet'
+      }
+    } else {
+      // Fetched and parsed, not run; the entry then finds the whole graph at hand, with no
+      // file waiting for the one that imports it.
+      link.rel = 'modulepreload'
+    }
+    link.crossOrigin = ''
+    link.href = href
+    doc.head.appendChild(link)
+  }
+  for (const index of row[0]) add(index, 'load')
+  whenPainted(() => {
+    const idle = win.requestIdleCallback ? (/** @type {() => void} */ run) => win.requestIdleCallback(run, { timeout: 2000 }) : (/** @type {() => void} */ run) => win.setTimeout(run, 50)
+    idle(() => {
+      for (const link of row[1]) for (const index of (table.routes[link] || [[]])[0]) add(index, 'next')
+      for (const index of table.also) add(index, 'next')
+    })
+  })
+}
+
+/**
+ * Calls back once the painted mark is set (also when it was set before), or after the page's load
+ * event where marks cannot be observed.
+ * @param {Window} win
+ * @param {string} mark
+ * @returns {(done: () => void) => void}
+ */
+function paintedMark(win, mark) {
+  return (done) => {
+    const Observer = win.PerformanceObserver
+    if (!Observer || !(Observer.supportedEntryTypes || []).includes('mark')) {
+      if (win.document.readyState === 'complete') done()
+      else win.addEventListener('load', () => done(), { once: true })
+      return
+    }
+    const observer = new Observer((list) => {
+      if (list.getEntriesByName(mark).length === 0) return
+      observer.disconnect()
+      done()
+    })
+    observer.observe({ type: 'mark', buffered: true })
+  }
+}

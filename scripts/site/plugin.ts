@@ -1,0 +1,111 @@
+// The build's serving steps: the first-screen loader script (route → files), the
+// Content-Security-Policy in the static host's rules file, and the precompressed copies.
+import fs from 'node:fs'
+import path from 'node:path'
+import { minifySync, type Plugin, type Rollup } from 'vite'
+import { contentSecurityPolicy, withPolicy } from './content-security-policy.ts'
+import { precompress } from './precompress.ts'
+import { routeFiles, type BuiltChunk, type ScreenLinks } from './route-files.ts'
+import { createHash } from 'node:crypto'
+
+export interface SiteOptions {
+  screens: ScreenLinks[]
+  fallback: string
+  /** The mark the entry sets once the first screen is painted. */
+  paintedMark: string
+  /** A chunk every screen needs: the entry page starts it (and its style sheet) with the entry. */
+  shellChunk?: string
+  prefetchAlso?: string[]
+}
+
+const LOADER_SOURCE = path.join(import.meta.dirname, 'first-screen.js')
+
+/** The loader's source with its table: one small module, run before the entry. */
+export function loaderScript(table: ReturnType<typeof routeFiles>): string {
+  const source = fs.readFileSync(LOADER_SOURCE, 'utf8').replace(/^export /gm, '')
+  const program = `${source}\nstartFirstScreen(${JSON.stringify(table)}, import.meta.url, window)\n`
+  const result = minifySync('first-screen.js', program, { module: true, compress: true, mangle: true })
+  if (result.errors.length > 0) throw new Error(`first-screen.js: ${result.errors.map((e) => e.message).join('; ')}`)
+  return result.code
+}
+
+function builtChunk(chunk: Rollup.OutputChunk, shell: string | undefined): BuiltChunk {
+  return {
+    fileName: chunk.fileName,
+    // The shell is loaded by the entry page, as the entry is.
+    isEntry: chunk.isEntry || (shell !== undefined && chunk.name === shell),
+    facadeModuleId: chunk.facadeModuleId,
+    imports: chunk.imports,
+    importedCss: [...(chunk.viteMetadata?.importedCss ?? [])],
+  }
+}
+
+export function sitePlugin(options: SiteOptions): Plugin {
+  let outDir = ''
+  let apiBaseUrl = ''
+  let assetsDir = 'assets'
+  return {
+    name: 'lanyao:site',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+      assetsDir = config.build.assetsDir
+      apiBaseUrl = String(config.env.VITE_API_BASE_URL ?? '')
+    },
+    generateBundle(_output, bundle) {
+      const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+      const table = routeFiles(chunks.map((chunk) => builtChunk(chunk, options.shellChunk)), options.screens, {
+        fallback: options.fallback,
+        mark: options.paintedMark,
+        prefetchAlso: options.prefetchAlso,
+      })
+      // File names in the table are relative to the loader, which sits beside them.
+      const inAssets = (file: string) => path.posix.relative(assetsDir, file)
+      const code = loaderScript({ ...table, files: table.files.map(inAssets) })
+      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8)
+      const fileName = `${assetsDir}/first-screen-${hash}.js`
+      this.emitFile({ type: 'asset', fileName, source: code })
+
+      const page = bundle['index.html']
+      if (!page || page.type !== 'asset') throw new Error('index.html is missing from the build')
+      const html = String(page.source)
+      const shell = chunks.find((chunk) => chunk.name === options.shellChunk)
+      if (options.shellChunk && !shell) throw new Error(`No chunk named ${options.shellChunk}`)
+      // The shell starts with the loader; its styles come after the entry's (the kit's base and the theme).
+      const early = [`<script type="module" async src="./${fileName}"></script>`]
+      const late: string[] = []
+      if (shell) {
+        // The shell with what it imports, each file once.
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const seen = new Set<string>()
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (seen.has(chunk.fileName)) return
+          seen.add(chunk.fileName)
+          for (const name of chunk.imports) if (byName.has(name)) visit(byName.get(name)!)
+        }
+        visit(shell)
+        for (const file of seen) {
+          if (html.includes(file)) continue
+          early.push(`<link rel="modulepreload" crossorigin href="./${file}">`)
+          for (const css of byName.get(file)!.viteMetadata?.importedCss ?? []) {
+            if (!html.includes(css)) late.push(`<link rel="stylesheet" crossorigin href="./${css}">`)
+          }
+        }
+      }
+
+      const tag = early.join('\n    ')
+      // Before the entry's script, so it starts its files first.
+      const entryTag = /<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/.exec(html)
+      if (!entryTag) throw new Error('index.html has no entry script')
+      if (!html.includes('</head>')) throw new Error('index.html has no head')
+      page.source = html.replace(entryTag[0], `${tag}\n    ${entryTag[0]}`).replace('</head>', [...late, '</head>'].join('\n  '))
+    },
+    writeBundle() {
+      const rules = path.join(outDir, '_headers')
+      if (!fs.existsSync(rules)) throw new Error('The rules file _headers is missing from the build')
+      fs.writeFileSync(rules, withPolicy(fs.readFileSync(rules, 'utf8'), contentSecurityPolicy(apiBaseUrl)))
+      precompress(outDir)
+    },
+  }
+}

@@ -1,0 +1,4 @@
+// Split off by `nav-bar-kit.ts`.
+import 'vant/es/nav-bar/index.css'
+
+export { NavBar } from 'vant'
