@@ -8,7 +8,11 @@ import { PAINTED_MARK } from './src/first-screen-mark.ts'
 const root = fileURLToPath(new URL('.', import.meta.url))
 const SHELL_CHUNK = 'shell'
 const SHELL_MODULES =
-  /\/src\/(components\/(AppNavbar\.vue|AppButton\.vue|FormField\.vue|brand-images\.ts|use-submit\.ts|dialog\/(AppDialogHost\.vue|use-app-dialog\.ts))|navigation\.ts|state\/(use-research-state|real-name)\.ts|services\/)|\/contract\/|plugin-vue:export-helper/
+  /\/src\/(components\/(AppNavbar\.vue|AppButton\.vue|FormField\.vue|brand-images\.ts|use-submit\.ts|dialog\/(AppDialogHost\.vue|use-app-dialog\.ts))|navigation\.ts|state\/real-name\.ts|services\/failure-text\.ts)|\/contract\/|plugin-vue:export-helper/
+// The member state store and the service client: every screen behind sign-in needs them, the
+// two entry screens only once the member submits (they are fetched while idle before that).
+const MEMBER_CHUNK = 'member'
+const MEMBER_MODULES = /\/src\/(state\/use-research-state\.ts|services\/)/
 
 export default defineConfig({
   // Relative asset paths: the built site works from any folder of a static host.
@@ -48,7 +52,10 @@ export default defineConfig({
           // What nearly every screen imports (header, dialog host, main button, form field, the
           // store and the service client) in one chunk that the entry page starts with the entry:
           // a first screen then waits for two files of its own, not for a dozen small ones.
-          groups: [{ name: SHELL_CHUNK, test: SHELL_MODULES, includeDependenciesRecursively: false }],
+          groups: [
+            { name: SHELL_CHUNK, test: SHELL_MODULES, includeDependenciesRecursively: false, priority: 2 },
+            { name: MEMBER_CHUNK, test: MEMBER_MODULES, includeDependenciesRecursively: false, priority: 1 },
+          ],
         },
       },
     },

@@ -77,14 +77,7 @@ export class ServiceError extends Error {
   }
 }
 
-/** The member-facing text of a failure: an error's message, or a bare text; empty otherwise. */
-export function failureText(error: unknown): string {
-  if (typeof error === 'string') return error
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return ''
-}
+export { failureText } from './failure-text'
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>
 
