@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
-import { advanceApplication, openOperatorDatabase } from '../server/operator-actions'
-import { callService, openSignedIn, registerMember, snap } from './support/member'
+import { openSignedIn, registerMember, snap } from './support/member'
+import { approvedApplication } from './support/member-centre'
 
 test.describe('home dashboard', () => {
   test('a new member sees the campaign figure, walks the popups and saves a picture', async ({ page }) => {
@@ -65,18 +65,7 @@ test.describe('home dashboard', () => {
 
   test('the progress card and the consumption-fund hint follow an approved application', async ({ page }) => {
     const member = await registerMember()
-    await callService('/api/orvane/applications/current', {
-      method: 'POST',
-      body: { realName: '张三', idCardNo: '11010519491231002X' },
-      token: member.token,
-    })
-    const db = openOperatorDatabase(process.env.E2E_DATABASE_PATH ?? '')
-    try {
-      advanceApplication(db, member.phone) // under review
-      advanceApplication(db, member.phone) // approved
-    } finally {
-      db.close()
-    }
+    await approvedApplication(member)
     await openSignedIn(page, member)
     const home = page.locator('.rt-screen[data-route="/pages/home/index"]')
     await home.getByRole('button', { name: '下一条' }).click()

@@ -41,8 +41,7 @@ export async function returnFromBackground(page: Page): Promise<void> {
 
 /** The screen of `route` while it is on top. */
 export function screenOf(page: Page, route: string) {
-  const screen = page.locator(`.rt-screen[data-route="${route}"]`)
-  return screen
+  return page.locator(`.rt-screen[data-route="${route}"]`)
 }
 
 /** Waits until no toast is up, so a screenshot shows the screen itself. */
