@@ -4,7 +4,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectedRoutes } from '../src/test-support/expected-routes'
 import { baseUrl, openSignedIn, registerMember } from './support/member'
-import { checkScreen } from './support/screen-check'
+import { LANDSCAPE, PHONES, checkScreen } from './support/screen-check'
 
 /** Raises every computed font size below 18 px to 18 px, as a minimum font size setting does. */
 async function raiseSmallText(page: Page): Promise<void> {
@@ -207,7 +207,7 @@ test.describe('phone fields', () => {
   })
 })
 
-test.describe('every screen at 320 and 390 px', () => {
+test.describe('every screen at 320 × 640, 390 × 844 and 844 × 390', () => {
   for (const [route] of expectedRoutes) {
     test(route, async ({ page }) => {
       const entry = route === '/pages/reg' || route === '/pages/login'
@@ -221,7 +221,7 @@ test.describe('every screen at 320 and 390 px', () => {
       if (route === '/pages/home/index') await expect(page.getByText('公告 1/3')).toBeVisible()
       else await expect(screen.locator('h1, h2').first()).toBeVisible()
       await page.waitForLoadState('networkidle')
-      await checkScreen(page, `screen${route.replace(/\//g, '-')}`)
+      await checkScreen(page, `screen${route.replace(/\//g, '-')}`, { viewports: [...PHONES, LANDSCAPE] })
     })
   }
 })

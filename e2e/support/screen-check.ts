@@ -7,13 +7,22 @@ import { expect, type Page } from '@playwright/test'
 import { snap } from './member'
 
 export interface ScreenCheckOptions {
-  /** Widths to check at; the page is left at the first viewport it had. */
-  widths?: readonly number[]
+  /** Viewports to check at (320 × 640 and 390 × 844 unless given); the page is left at the viewport it had. */
+  viewports?: readonly { width: number; height: number }[]
   /** A full-page screenshot instead of the viewport. */
   fullPage?: boolean
   /** CSS selectors axe leaves out (a third party's content, say). */
   axeExclude?: readonly string[]
 }
+
+/** A small and a common phone, upright. */
+export const PHONES = [
+  { width: 320, height: 640 },
+  { width: 390, height: 844 },
+] as const
+
+/** The common phone turned on its side. */
+export const LANDSCAPE = { width: 844, height: 390 } as const
 
 interface LayoutFindings {
   overflow: number
@@ -58,8 +67,8 @@ function readLayout(): LayoutFindings {
 export async function checkScreen(page: Page, name: string, options: ScreenCheckOptions = {}): Promise<void> {
   const original = page.viewportSize() ?? { width: 390, height: 844 }
   try {
-    for (const width of options.widths ?? [320, 390]) {
-      await page.setViewportSize({ width, height: width === 320 ? 640 : 844 })
+    for (const { width, height } of options.viewports ?? PHONES) {
+      await page.setViewportSize({ width, height })
       await page.evaluate(() => document.fonts.ready.then(() => undefined))
       const layout = await page.evaluate(readLayout)
       expect.soft(layout.overflow, `${name} at ${width} px scrolls sideways`).toBeLessThanOrEqual(0)
