@@ -152,6 +152,26 @@ test.describe('keyboard', () => {
     await tabThrough(page, 8)
   })
 
+  test('a busy submit button keeps focus', async ({ page }) => {
+    const member = await registerMember()
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/orvane/auth/sessions', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`${baseUrl()}/#/pages/login`)
+    await page.getByPlaceholder('请输入注册手机号').fill(member.phone)
+    await page.getByPlaceholder('请输入登录密码').fill(member.password)
+    const submit = page.getByRole('button', { name: /登录账号/ })
+    await submit.focus()
+    await page.keyboard.press('Enter')
+    await expect(submit).toHaveAttribute('aria-busy', 'true')
+    await expect(submit).toBeFocused()
+    release()
+    await expect(page.locator('.rt-screen[data-route="/pages/home/index"]')).toBeVisible()
+  })
+
   test('the app dialog takes focus, keeps it, and gives it back', async ({ page }) => {
     await page.goto(`${baseUrl()}/#/pages/login`)
     const opener = page.getByRole('button', { name: '忘记密码？' })
