@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { callService, openSignedIn, registerMember } from './support/member'
-import { leaveAndReturn, screenOf } from './support/member-centre'
+import { returnFromBackground, screenOf } from './support/member-centre'
 import { checkScreen } from './support/screen-check'
 
 const ACCOUNT = '/pages/profile/account/index'
@@ -46,7 +46,7 @@ test.describe('account and identity', () => {
 
     await account.getByLabel('所在地区').fill('杭州西湖区文三路')
     // Back in front, the show step runs; the stored profile (city 北京) must not replace the edit.
-    await leaveAndReturn(page)
+    await returnFromBackground(page)
     await expect(account.getByLabel('所在地区')).toHaveValue('杭州西湖区文三路')
     await expect(nickname).toHaveValue('别处改的')
     await account.getByRole('button', { name: '保存个人资料' }).click()

@@ -64,8 +64,6 @@ export const routePaths = Object.keys(table) as RoutePath[]
 export const REGISTRATION_ROUTE = '/pages/reg' satisfies RoutePath
 export const SIGN_IN_ROUTE = '/pages/login' satisfies RoutePath
 export const HOME_ROUTE = '/pages/home/index' satisfies TabPath
-export const SERVICE_ROUTE = '/pages/service/index' satisfies TabPath
-export const PROFILE_ROUTE = '/pages/profile/index' satisfies TabPath
 
 export function isRoutePath(route: string): route is RoutePath {
   return Object.hasOwn(table, route)

@@ -4,10 +4,7 @@ import { advanceApplication } from '../../server/operator-actions'
 import { asOperator, returnFromBackground, screenOf, submitApplicationFor } from './journey'
 import type { TestMember } from './member'
 
-export { screenOf }
-
-/** The member switches to another app and back (headless Chromium cannot hide a page). */
-export const leaveAndReturn = returnFromBackground
+export { returnFromBackground, screenOf }
 
 /** Submits the member's application and has the operator take it to "approved". */
 export async function approvedApplication(member: TestMember): Promise<void> {

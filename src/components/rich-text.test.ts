@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
-import { purifyRichText, sanitizeRichText } from './rich-text'
+import { purifyRichText } from './rich-text'
 
 describe('rich-text sanitiser', () => {
   it.each([
@@ -30,7 +30,7 @@ describe('rich-text sanitiser', () => {
     ['a script link is kept as text without its address', '<a href="javascript:alert(1)">点我</a>', '<span class="rich-text__link">点我</span>'],
     ['no content', undefined, ''],
   ])('%s', (_case, html, safe) => {
-    expect(sanitizeRichText(html)).toBe(safe)
+    expect(purifyRichText(html).html).toBe(safe)
   })
 })
 

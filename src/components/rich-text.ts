@@ -50,7 +50,7 @@ function unescapeCss(text: string): string {
 const FETCHING_VALUE = /(url|image-set|image)\s*\(/i
 
 /** The style text without declarations that would fetch something, or null when none is left. */
-export function safeStyle(style: string): string | null {
+function safeStyle(style: string): string | null {
   const kept = style
     .split(';')
     .map((declaration) => declaration.trim())
@@ -118,9 +118,4 @@ export function purifyRichText(html: unknown): PurifiedRichText {
     pictures.push({ src, alt: picture.getAttribute('alt')?.trim() ?? '' })
   }
   return { html: body.innerHTML, pictures }
-}
-
-/** The HTML text reduced to what the rich-text view shows. */
-export function sanitizeRichText(html: unknown): string {
-  return purifyRichText(html).html
 }

@@ -78,7 +78,7 @@ let kitLoading: Promise<Kit> | null = null
 const waitingForKit: ((loaded: Kit) => void)[] = []
 
 /** The kit's toasts, loaded on first use; calls made meanwhile run in their order once it is there. */
-export function loadFeedbackKit(): Promise<Kit> {
+function loadFeedbackKit(): Promise<Kit> {
   kitLoading ??= import('./feedback-kit').then(
     (loaded) => {
       kit = loaded

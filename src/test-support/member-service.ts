@@ -1,9 +1,10 @@
 // A member's service for screen tests: the real store over the real client, with the client's
 // operations replaced by fakes. The core reads answer with a small member world; a test changes
 // what one read answers, or holds it back with `deferred()` to act while it runs.
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { SESSION_TOKEN_KEY, clearSession, writeLocal } from '@/runtime'
 import { provider } from '@/services/provider'
+import { stopTestApp } from './app-harness'
 import type { Address, Application, Profile, Region } from '@/services/types'
 
 export const memberProfile = (): Profile => ({
@@ -72,4 +73,27 @@ export function signInMember(): void {
 export function forgetMember(): void {
   clearSession()
   localStorage.clear()
+}
+
+export type FakeMemberService = ReturnType<typeof fakeMemberService>
+
+/**
+ * Every test of the calling file starts on a fresh device with a stored session and the fake
+ * service answering from `world`; afterwards the app stops, fake timers and spies go.
+ * `reset` clears what the file itself records (its toasts, say). Read the service as `.service`.
+ */
+export function memberForEachTest(world: Parameters<typeof fakeMemberService>[0] = {}, reset: () => void = () => {}) {
+  const current = { service: null as unknown as FakeMemberService }
+  beforeEach(() => {
+    reset()
+    forgetMember()
+    signInMember()
+    current.service = fakeMemberService(world)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    stopTestApp()
+    vi.restoreAllMocks()
+  })
+  return current
 }

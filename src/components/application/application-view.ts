@@ -93,7 +93,8 @@ export interface TimelineStep {
   passed: boolean
 }
 
-const REVIEW_STEPS = [
+/** The five review stages in order, with the names the timeline and the home summary give them. */
+export const REVIEW_STEPS = [
   { status: 'SUBMITTED', label: '申报已提交', description: '申报资料已提交' },
   { status: 'UNDER_REVIEW', label: '等待审核', description: '工作人员正在审核资料' },
   { status: 'APPROVED', label: '审核通过', description: '申报审核已通过' },

@@ -2,6 +2,7 @@
 // hints and the five-step summary of the application's progress.
 import { formatDecimal } from '@/state/formats'
 import type { PromoOffer } from '@/state/promo-benefits'
+import { REVIEW_STEPS } from '@/components/application/application-view'
 import { APPLICATION_STAGES, type ApplicationStatus } from '@/services/types'
 
 const NO_FIGURE = '—'
@@ -24,14 +25,9 @@ export function promoHint(offer: PromoOffer | null | undefined, fallback: string
   return offer ? offer.hint : fallback
 }
 
-/** The summary's name for each of the five review stages. */
-const STAGE_LABELS: Partial<Record<ApplicationStatus, string>> = {
-  SUBMITTED: '申报已提交',
-  UNDER_REVIEW: '等待审核',
-  APPROVED: '审核通过',
-  ASSET_ISSUED: '资产下发',
-  PAYMENT_RECEIVED: '接收款项',
-}
+const STAGE_LABELS: Partial<Record<ApplicationStatus, string>> = Object.fromEntries(
+  REVIEW_STEPS.map((step) => [step.status, step.label]),
+)
 
 export interface MiniProgressStep {
   number: number

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { answerDialog, dialogState } from '@/components/dialog/use-app-dialog'
 import { openScreen } from '@/navigation'
 import { readSessionToken, writeLocal } from '@/runtime'
 import { reshowTop, topScreen, visibleStack } from '@/runtime/navigator'
 import { useResearchState } from '@/state/use-research-state'
-import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
-import { fakeMemberService, forgetMember, signInMember } from '@/test-support/member-service'
+import { buttonByText, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
+import { forgetMember, memberForEachTest } from '@/test-support/member-service'
 
 const toasts = vi.hoisted(() => [] as string[][])
 vi.mock('@/runtime/feedback', async (original) => ({
@@ -17,19 +17,7 @@ const route = () => topScreenElement().dataset.route
 const menuRows = () =>
   [...topScreenElement().querySelectorAll('nav button')].map((row) => (row.textContent ?? '').trim())
 
-let service: ReturnType<typeof fakeMemberService>
-
-beforeEach(() => {
-  toasts.length = 0
-  forgetMember()
-  signInMember()
-  service = fakeMemberService()
-})
-
-afterEach(() => {
-  stopTestApp()
-  vi.restoreAllMocks()
-})
+const member = memberForEachTest({}, () => (toasts.length = 0))
 
 describe('profile tab', () => {
   it('shows the eight menu rows in order, then the settings row', async () => {
@@ -66,16 +54,16 @@ describe('profile tab', () => {
   })
 
   it('loads the member state on show; a failure toasts only while a session is stored', async () => {
-    service.getProfile.mockRejectedValue(new Error(''))
+    member.service.getProfile.mockRejectedValue(new Error(''))
     await startTestApp({ fragment: '#/pages/profile/index' })
-    expect(service.getProfile).toHaveBeenCalledTimes(1)
+    expect(member.service.getProfile).toHaveBeenCalledTimes(1)
     expect(toasts).toEqual([['加载失败', 'none']])
 
     forgetMember()
-    service.getProfile.mockClear()
+    member.service.getProfile.mockClear()
     reshowTop()
     await settle()
-    expect(service.getProfile).not.toHaveBeenCalled()
+    expect(member.service.getProfile).not.toHaveBeenCalled()
     expect(toasts).toHaveLength(1)
   })
 

@@ -1,15 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reshowTop } from '@/runtime/navigator'
 import { useResearchState } from '@/state/use-research-state'
-import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
-import {
-  deferred,
-  fakeMemberService,
-  forgetMember,
-  memberProfile,
-  signInMember,
-} from '@/test-support/member-service'
+import { buttonByText, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { deferred, memberForEachTest, memberProfile } from '@/test-support/member-service'
 import type { Profile } from '@/services/types'
 
 const toasts = vi.hoisted(() => [] as string[][])
@@ -36,30 +30,17 @@ async function save(): Promise<void> {
   await settle()
 }
 
-let service: ReturnType<typeof fakeMemberService>
-
-beforeEach(() => {
-  toasts.length = 0
-  forgetMember()
-  signInMember()
-  service = fakeMemberService()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  stopTestApp()
-  vi.restoreAllMocks()
-})
+const member = memberForEachTest({}, () => (toasts.length = 0))
 
 describe('account form', () => {
   it('fills from the stored profile; an absent city reads "全国" and is sent so', async () => {
-    service.getProfile.mockResolvedValue({ ...memberProfile(), city: '' })
+    member.service.getProfile.mockResolvedValue({ ...memberProfile(), city: '' })
     await openAccount()
     expect(values()).toEqual(['林澜', '138****8000', '全国'])
     typeInto(field('会员昵称'), '  澜澜 ')
     await save()
     // The masked phone goes back as it came; the service keeps the stored number for it.
-    expect(service.updateProfile).toHaveBeenCalledWith({
+    expect(member.service.updateProfile).toHaveBeenCalledWith({
       displayName: '澜澜',
       phone: '138****8000',
       city: '全国',
@@ -84,15 +65,15 @@ describe('account form', () => {
     await save()
     if (refusal) {
       expect(toasts).toEqual([[refusal, 'none']])
-      expect(service.updateProfile).not.toHaveBeenCalled()
+      expect(member.service.updateProfile).not.toHaveBeenCalled()
     } else {
-      expect(service.updateProfile).toHaveBeenCalledWith(expect.objectContaining({ phone: typed.phone?.trim() }))
+      expect(member.service.updateProfile).toHaveBeenCalledWith(expect.objectContaining({ phone: typed.phone?.trim() }))
     }
   })
 
   it('a failed save toasts its message, or "保存失败"', async () => {
     await openAccount()
-    service.updateProfile.mockRejectedValueOnce(new Error('昵称已被使用')).mockRejectedValueOnce(new Error(''))
+    member.service.updateProfile.mockRejectedValueOnce(new Error('昵称已被使用')).mockRejectedValueOnce(new Error(''))
     await save()
     await save()
     expect(toasts).toEqual([
@@ -105,11 +86,11 @@ describe('account form', () => {
   it('a second tap while a save runs sends nothing', async () => {
     await openAccount()
     const answer = deferred<Profile>()
-    service.updateProfile.mockReturnValue(answer.promise)
+    member.service.updateProfile.mockReturnValue(answer.promise)
     await save()
     expect(buttonByText('保存个人资料').getAttribute('aria-disabled')).toBe('true')
     await save()
-    expect(service.updateProfile).toHaveBeenCalledTimes(1)
+    expect(member.service.updateProfile).toHaveBeenCalledTimes(1)
     answer.resolve(memberProfile())
     await settle()
     expect(buttonByText('保存个人资料').hasAttribute('disabled')).toBe(false)
@@ -147,7 +128,7 @@ describe('account form refill on show', () => {
     const store = useResearchState()
     store.state.initialized = false
     const profile = deferred<Profile>()
-    service.getProfile.mockReturnValue(profile.promise)
+    member.service.getProfile.mockReturnValue(profile.promise)
     reshowTop()
     await flushPromises()
     typeInto(field('会员昵称'), '正在输入')
@@ -158,7 +139,7 @@ describe('account form refill on show', () => {
 
   it('typing during the first load keeps what was typed; the other fields come from the profile', async () => {
     const profile = deferred<Profile>()
-    service.getProfile.mockReturnValue(profile.promise)
+    member.service.getProfile.mockReturnValue(profile.promise)
     await openAccount()
     typeInto(field('会员昵称'), '新昵称')
     profile.resolve(memberProfile())
@@ -170,13 +151,13 @@ describe('account form refill on show', () => {
 describe('account form before it was filled', () => {
   it('refuses to save while the first load runs', async () => {
     const profile = deferred<Profile>()
-    service.getProfile.mockReturnValue(profile.promise)
+    member.service.getProfile.mockReturnValue(profile.promise)
     await openAccount()
     expect(values()).toEqual(['', '', '全国'])
     typeInto(field('会员昵称'), '林澜')
     await save()
     expect(toasts).toEqual([['正在加载资料，请稍候', 'none']])
-    expect(service.updateProfile).not.toHaveBeenCalled()
+    expect(member.service.updateProfile).not.toHaveBeenCalled()
     profile.resolve(memberProfile())
     await settle()
   })
@@ -185,7 +166,7 @@ describe('account form before it was filled', () => {
     ['网络连接失败，请稍后重试', '网络连接失败，请稍后重试'],
     ['', '加载失败'],
   ])('after a failed load (%j) it refuses with the load failure', async (message, shown) => {
-    service.getProfile.mockRejectedValue(new Error(message))
+    member.service.getProfile.mockRejectedValue(new Error(message))
     await openAccount()
     expect(toasts).toEqual([[shown, 'none']])
     typeInto(field('会员昵称'), '林澜')
@@ -194,12 +175,12 @@ describe('account form before it was filled', () => {
       [shown, 'none'],
       [shown, 'none'],
     ])
-    expect(service.updateProfile).not.toHaveBeenCalled()
+    expect(member.service.updateProfile).not.toHaveBeenCalled()
     // A later show that loads fills the form, and saving works again.
-    service.getProfile.mockResolvedValue(memberProfile())
+    member.service.getProfile.mockResolvedValue(memberProfile())
     reshowTop()
     await settle()
     await save()
-    expect(service.updateProfile).toHaveBeenCalledTimes(1)
+    expect(member.service.updateProfile).toHaveBeenCalledTimes(1)
   })
 })

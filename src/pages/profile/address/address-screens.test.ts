@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { answerDialog, dialogState } from '@/components/dialog/use-app-dialog'
 import { openScreen } from '@/navigation'
 import { reshowTop, topScreen } from '@/runtime/navigator'
 import type { Address } from '@/services/types'
-import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
-import { deferred, fakeMemberService, forgetMember, signInMember } from '@/test-support/member-service'
+import { buttonByText, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { deferred, memberForEachTest } from '@/test-support/member-service'
 
 const toasts = vi.hoisted(() => [] as string[][])
 vi.mock('@/runtime/feedback', async (original) => ({
@@ -57,20 +57,7 @@ async function tapSave(): Promise<void> {
   await settle()
 }
 
-let service: ReturnType<typeof fakeMemberService>
-
-beforeEach(() => {
-  toasts.length = 0
-  forgetMember()
-  signInMember()
-  service = fakeMemberService({ addresses: [home, office] })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  stopTestApp()
-  vi.restoreAllMocks()
-})
+const member = memberForEachTest({ addresses: [home, office] }, () => (toasts.length = 0))
 
 describe('address list', () => {
   it('shows each address with its lines; editing opens the edit screen keyed by the encoded id', async () => {
@@ -87,7 +74,7 @@ describe('address list', () => {
   })
 
   it('without addresses shows the empty state and the add button, which opens the edit screen without an id', async () => {
-    service.getAddresses.mockResolvedValue([])
+    member.service.getAddresses.mockResolvedValue([])
     await openList()
     expect(topScreenElement().textContent).toContain('暂无收货地址')
     expect(topScreenElement().textContent).toContain('添加收货地址后，可在此查看和管理。')
@@ -102,7 +89,7 @@ describe('address list', () => {
     ['', '加载失败'],
   ])('a failed refresh (%j) toasts and keeps what the store holds', async (message, shown) => {
     await openList()
-    service.getAddresses.mockRejectedValue(new Error(message))
+    member.service.getAddresses.mockRejectedValue(new Error(message))
     reshowTop()
     await settle()
     expect(toasts).toEqual([[shown, 'none']])
@@ -128,17 +115,17 @@ describe('address delete', () => {
     })
     answerDialog('cancel')
     await settle()
-    expect(service.deleteAddress).not.toHaveBeenCalled()
+    expect(member.service.deleteAddress).not.toHaveBeenCalled()
     expect(toasts).toEqual([])
   })
 
   it('on confirm deletes by id, refreshes and toasts "已删除"', async () => {
     await openList()
-    service.getAddresses.mockResolvedValue([office])
+    member.service.getAddresses.mockResolvedValue([office])
     await tapDelete()
     answerDialog('confirm')
     await settle()
-    expect(service.deleteAddress).toHaveBeenCalledWith(7)
+    expect(member.service.deleteAddress).toHaveBeenCalledWith(7)
     expect(toasts).toEqual([['已删除', 'success']])
     expect(items()).toHaveLength(1)
   })
@@ -147,7 +134,7 @@ describe('address delete', () => {
     ['收货地址不存在', '收货地址不存在'],
     ['', '删除失败'],
   ])('a failed delete (%j) toasts', async (message, shown) => {
-    service.deleteAddress.mockRejectedValue(new Error(message))
+    member.service.deleteAddress.mockRejectedValue(new Error(message))
     await openList()
     await tapDelete()
     answerDialog('confirm')
@@ -157,7 +144,7 @@ describe('address delete', () => {
 
   it('a second delete tap while one runs is ignored', async () => {
     const answer = deferred<unknown>()
-    service.deleteAddress.mockReturnValue(answer.promise)
+    member.service.deleteAddress.mockReturnValue(answer.promise)
     await openList()
     await tapDelete(0)
     answerDialog('confirm')
@@ -166,18 +153,18 @@ describe('address delete', () => {
     expect(dialogState.show).toBe(false)
     answer.resolve(null)
     await settle()
-    expect(service.deleteAddress).toHaveBeenCalledTimes(1)
+    expect(member.service.deleteAddress).toHaveBeenCalledTimes(1)
   })
 })
 
 describe('address edit', () => {
   it('fills every field of the stored record and sends the hidden ones back; a detailText stays behind', async () => {
-    service.getAddresses.mockResolvedValue([{ ...home, detailText: '旧的详细地址' }])
+    member.service.getAddresses.mockResolvedValue([{ ...home, detailText: '旧的详细地址' }])
     await openEdit('?id=7')
     expect(formValues()).toEqual(['家', '林澜', '138****8000', '上海市浦东新区', '世纪大道 100 号'])
     typeInto(field('详细地址'), '世纪大道 200 号')
     await tapSave()
-    const sent = service.saveAddress.mock.calls[0]![0]
+    const sent = member.service.saveAddress.mock.calls[0]![0]
     expect(sent).toMatchObject({
       id: 7,
       phone: '138****8000',
@@ -195,7 +182,7 @@ describe('address edit', () => {
       typeInto(field(['地址标签', '收件人', '联系手机号', '省市区', '详细地址'][index]!), value),
     )
     await tapSave()
-    expect(service.saveAddress).toHaveBeenCalledWith(expect.objectContaining({ id: '', label: '公司' }))
+    expect(member.service.saveAddress).toHaveBeenCalledWith(expect.objectContaining({ id: '', label: '公司' }))
   })
 
   it.each([
@@ -211,9 +198,9 @@ describe('address edit', () => {
     await tapSave()
     if (refusal) {
       expect(toasts).toEqual([[refusal, 'none']])
-      expect(service.saveAddress).not.toHaveBeenCalled()
+      expect(member.service.saveAddress).not.toHaveBeenCalled()
     } else {
-      expect(service.saveAddress).toHaveBeenCalledWith(expect.objectContaining({ id: 7, ...mapTyped(typed) }))
+      expect(member.service.saveAddress).toHaveBeenCalledWith(expect.objectContaining({ id: 7, ...mapTyped(typed) }))
     }
   })
 
@@ -235,11 +222,11 @@ describe('address edit', () => {
     vi.advanceTimersByTime(1)
     await flushPromises()
     expect(route()).toBe('/pages/profile/address/index')
-    expect(service.saveAddress).toHaveBeenCalledTimes(1)
+    expect(member.service.saveAddress).toHaveBeenCalledTimes(1)
   })
 
   it('a failed save toasts its message, or "保存失败", and the form stays', async () => {
-    service.saveAddress.mockRejectedValueOnce(new Error('最多保存 20 个收货地址')).mockRejectedValueOnce(new Error(''))
+    member.service.saveAddress.mockRejectedValueOnce(new Error('最多保存 20 个收货地址')).mockRejectedValueOnce(new Error(''))
     await openEdit()
     ;['家', '林澜', '13800138000', '上海市', '世纪大道'].forEach((value, index) =>
       typeInto(field(['地址标签', '收件人', '联系手机号', '省市区', '详细地址'][index]!), value),
@@ -256,7 +243,7 @@ describe('address edit', () => {
 
   it('refuses to save an address to change whose list could not be loaded', async () => {
     await openList()
-    service.getAddresses.mockRejectedValue(new Error(''))
+    member.service.getAddresses.mockRejectedValue(new Error(''))
     openScreen('/pages/profile/address/edit?id=7')
     await settle()
     expect(toasts).toEqual([['地址加载失败', 'none']])
@@ -268,17 +255,17 @@ describe('address edit', () => {
       ['地址加载失败', 'none'],
       ['地址加载失败', 'none'],
     ])
-    expect(service.saveAddress).not.toHaveBeenCalled()
+    expect(member.service.saveAddress).not.toHaveBeenCalled()
   })
 
   it('keeps an unsaved edit over a show, and refills a form without one', async () => {
     await openEdit('?id=7')
-    service.getAddresses.mockResolvedValue([{ ...home, recipient: '别处改的' }])
+    member.service.getAddresses.mockResolvedValue([{ ...home, recipient: '别处改的' }])
     reshowTop()
     await settle()
     expect(formValues()[1]).toBe('别处改的')
     typeInto(field('详细地址'), '刚复制的街道')
-    service.getAddresses.mockResolvedValue([{ ...home, recipient: '又改了' }])
+    member.service.getAddresses.mockResolvedValue([{ ...home, recipient: '又改了' }])
     reshowTop()
     await settle()
     expect(formValues()).toEqual(['家', '别处改的', '138****8000', '上海市浦东新区', '刚复制的街道'])

@@ -3,8 +3,8 @@ import { readLocal, writeLocal } from '@/runtime'
 import { reshowTop } from '@/runtime/navigator'
 import type { Application, Profile } from '@/services/types'
 import { setBenefitClock } from '@/state/promo-benefits'
-import { settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
-import { deferred, fakeMemberService, forgetMember, signInMember } from '@/test-support/member-service'
+import { settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
+import { deferred, forgetMember, memberForEachTest, signInMember } from '@/test-support/member-service'
 
 const toasts = vi.hoisted(() => [] as string[][])
 vi.mock('@/runtime/feedback', async (original) => ({
@@ -31,26 +31,15 @@ const claimButton = (index: number) => topScreenElement().querySelectorAll('sect
 
 const approved = { status: 'APPROVED', statusLabel: '审核通过' } as Application
 
-let service: ReturnType<typeof fakeMemberService>
+const member = memberForEachTest({ application: approved }, () => (toasts.length = 0))
 
-beforeEach(() => {
-  toasts.length = 0
-  forgetMember()
-  signInMember()
-  service = fakeMemberService({ application: approved })
-  setBenefitClock(() => SECOND_OF_MONTH)
-})
-
-afterEach(() => {
-  stopTestApp()
-  setBenefitClock()
-  vi.restoreAllMocks()
-})
+beforeEach(() => setBenefitClock(() => SECOND_OF_MONTH))
+afterEach(() => setBenefitClock())
 
 describe('benefits', () => {
   it('before the first show completes: the fallbacks, both buttons "暂不可领" and disabled', async () => {
     const profile = deferred<Profile>()
-    service.getProfile.mockReturnValue(profile.promise)
+    member.service.getProfile.mockReturnValue(profile.promise)
     await startTestApp({ fragment: '#/pages/profile/benefits/index' })
     expect(panels()).toEqual([
       {
@@ -122,7 +111,7 @@ describe('benefits', () => {
   })
 
   it('without a member number the offers come from the guest scope', async () => {
-    service.getProfile.mockResolvedValue(null as unknown as Profile)
+    member.service.getProfile.mockResolvedValue(null as unknown as Profile)
     writeLocal('promo-consume-fund:guest', true)
     await startTestApp({ fragment: '#/pages/profile/benefits/index' })
     expect(panels()[0]).toMatchObject({ button: '已领取', enabled: false })
@@ -131,12 +120,12 @@ describe('benefits', () => {
   it('without a session nothing is loaded and nothing toasted; a failed load toasts', async () => {
     forgetMember()
     await startTestApp({ fragment: '#/pages/profile/benefits/index' })
-    expect(service.getProfile).not.toHaveBeenCalled()
+    expect(member.service.getProfile).not.toHaveBeenCalled()
     expect(toasts).toEqual([])
     expect(panels()[0]!.lines[2]).toBe('加载中…')
 
     signInMember()
-    service.getRegions.mockRejectedValue(new Error(''))
+    member.service.getRegions.mockRejectedValue(new Error(''))
     reshowTop()
     await settle()
     expect(toasts).toEqual([['加载失败', 'none']])

@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/navigation'
 import { goBack } from '@/runtime'
 import type { Profile } from '@/services/types'
-import { settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
-import { deferred, fakeMemberService, forgetMember, memberProfile, signInMember } from '@/test-support/member-service'
+import { settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { deferred, memberForEachTest, memberProfile } from '@/test-support/member-service'
 
 const toasts = vi.hoisted(() => [] as string[][])
 vi.mock('@/runtime/feedback', async (original) => ({
@@ -27,20 +27,7 @@ function type(name: string, number: string): void {
   typeInto(inputs()[1]!, number)
 }
 
-let service: ReturnType<typeof fakeMemberService>
-
-beforeEach(() => {
-  toasts.length = 0
-  forgetMember()
-  signInMember()
-  service = fakeMemberService()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  stopTestApp()
-  vi.restoreAllMocks()
-})
+const member = memberForEachTest({}, () => (toasts.length = 0))
 
 describe('identity submit', () => {
   it.each([
@@ -54,7 +41,7 @@ describe('identity submit', () => {
     submitButton()!.click()
     await settle()
     expect(toasts).toEqual([[refusal, 'none']])
-    expect(service.submitIdentity).not.toHaveBeenCalled()
+    expect(member.service.submitIdentity).not.toHaveBeenCalled()
     expect(submitButton()!.getAttribute('aria-busy')).toBeNull()
   })
 
@@ -65,8 +52,8 @@ describe('identity submit', () => {
     submitButton()!.click()
     submitButton()!.click()
     await flushPromises()
-    expect(service.submitIdentity).toHaveBeenCalledTimes(1)
-    expect(service.submitIdentity).toHaveBeenCalledWith({ realName: '林澜', idCardNo: '11010519491231002X' })
+    expect(member.service.submitIdentity).toHaveBeenCalledTimes(1)
+    expect(member.service.submitIdentity).toHaveBeenCalledWith({ realName: '林澜', idCardNo: '11010519491231002X' })
     expect(toasts).toEqual([['身份资料已提交', 'success']])
     expect(topScreenElement().textContent).toContain('✓ 身份资料已提交，待核验')
     expect(submitButton()).toBeUndefined()
@@ -82,7 +69,7 @@ describe('identity submit', () => {
   })
 
   it('stays busy until the switch when the answer does not mark the identity submitted', async () => {
-    service.submitIdentity.mockResolvedValue({ ...memberProfile(), identitySubmitted: false })
+    member.service.submitIdentity.mockResolvedValue({ ...memberProfile(), identitySubmitted: false })
     await openIdentity()
     type('林澜', '11010519491231002X')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -91,14 +78,14 @@ describe('identity submit', () => {
     expect(submitButton()!.getAttribute('aria-disabled')).toBe('true')
     submitButton()!.click()
     await flushPromises()
-    expect(service.submitIdentity).toHaveBeenCalledTimes(1)
+    expect(member.service.submitIdentity).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(500)
     await flushPromises()
     expect(route()).toBe('/pages/home/index')
   })
 
   it('a failed submit toasts its message, or "提交失败", and clears busy', async () => {
-    service.submitIdentity.mockRejectedValueOnce(new Error('身份证号码已被使用')).mockRejectedValueOnce(new Error(''))
+    member.service.submitIdentity.mockRejectedValueOnce(new Error('身份证号码已被使用')).mockRejectedValueOnce(new Error(''))
     await openIdentity()
     type('林澜', '11010519491231002X')
     submitButton()!.click()
@@ -115,7 +102,7 @@ describe('identity submit', () => {
 
   it('an answer that arrives after the screen was closed shows nothing and moves nowhere', async () => {
     const answer = deferred<Profile>()
-    service.submitIdentity.mockReturnValue(answer.promise)
+    member.service.submitIdentity.mockReturnValue(answer.promise)
     await openIdentity()
     type('林澜', '11010519491231002X')
     submitButton()!.click()
@@ -134,7 +121,7 @@ describe('identity submit', () => {
 
 describe('identity show', () => {
   it('a submitted identity shows as the service returns it, read-only, with the badge', async () => {
-    service.getProfile.mockResolvedValue({
+    member.service.getProfile.mockResolvedValue({
       ...memberProfile(),
       identitySubmitted: true,
       realName: '林*',
