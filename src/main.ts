@@ -1,4 +1,3 @@
-import 'vant/es/style/base.css'
 import './styles/theme.css'
 import { startRuntime } from '@/runtime'
 import { screensLoaded } from '@/runtime/navigator'
