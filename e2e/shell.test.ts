@@ -72,6 +72,43 @@ test.describe('every route opens with its header', () => {
   })
 })
 
+test.describe('the entry page', () => {
+  const logoBox = (page: Page, selector: string) =>
+    page.locator(selector).evaluate((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect()
+      return { x, y, width, height }
+    })
+
+  for (const route of ['/pages/reg', '/pages/login']) {
+    test(`${route}: the splash holds the screen's logo in place, and nothing moves as the next screens' files arrive`, async ({ browser, page }) => {
+      // Without scripts the page is its splash alone.
+      const scriptless = await browser.newContext({ javaScriptEnabled: false, viewport: page.viewportSize() })
+      const still = await scriptless.newPage()
+      await openAt(still, route)
+      await expect(still.locator('.boot__logo')).toBeVisible()
+      const splash = await logoBox(still, '.boot__logo')
+      await scriptless.close()
+
+      await page.addInitScript(() => {
+        const shifts: number[] = []
+        Object.assign(window, { shifts })
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) shifts.push((entry as PerformanceEntry & { value: number }).value)
+        }).observe({ type: 'layout-shift', buffered: true })
+      })
+      await openAt(page, route)
+      await expect(page.locator(`.rt-screen[data-route="${route}"] h2`)).toBeVisible()
+      await expect(page.locator('.boot')).toHaveCount(0)
+      expect(await logoBox(page, `.rt-screen[data-route="${route}"] .auth__logo`)).toEqual(splash)
+      // The download screen is linked from both: its style sheet arrives while the page is idle.
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/download-[^/]+\.css$/.test(entry.name)))
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+      expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([])
+    })
+  }
+})
+
 test.describe('back', () => {
   test('the arrow, the back gesture and the restart fallback', async ({ page }) => {
     await openAt(page, '/pages/login')

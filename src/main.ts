@@ -18,5 +18,11 @@ startRuntime({
   mount: '#app',
 })
 
-// The screen's chunk has arrived and is drawn in the next frame; the mark follows that frame.
-void screensLoaded().then(() => requestAnimationFrame(() => setTimeout(() => performance.mark(PAINTED_MARK))))
+// The screen's chunk has arrived and is drawn in the next frame, which no longer shows the page's
+// splash; the mark follows that frame.
+void screensLoaded().then(() =>
+  requestAnimationFrame(() => {
+    document.querySelector('.boot')?.remove()
+    setTimeout(() => performance.mark(PAINTED_MARK))
+  }),
+)

@@ -31,11 +31,15 @@ describe('the built site', () => {
     expect(rules).toMatch(/\/static\/\*\n\s+Cache-Control: public, max-age=86400/)
   })
 
-  it('has no inline script, and starts the first-screen loader before the entry', () => {
+  it('has no inline script; its one script, the first-screen loader, runs the entry, which the page only fetches', () => {
     const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
     const scripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)]
-    expect(scripts.map(([, body]) => body.trim())).toEqual(['', ''])
-    expect(scripts.map(([tag]) => /src="\.\/assets\/(first-screen|index)-/.exec(tag)?.[1])).toEqual(['first-screen', 'index'])
+    expect(scripts.map(([, body]) => body.trim())).toEqual([''])
+    const loader = /src="\.\/assets\/(first-screen-[^"]+\.js)"/.exec(scripts[0][0])?.[1]
+    const entry = /<link rel="modulepreload" crossorigin href="\.\/assets\/(index-[^"]+\.js)">/.exec(html)?.[1]
+    expect(loader && entry).toBeTruthy()
+    // The entry is on every page, so the route table never names it: only the call that runs it does.
+    expect(fs.readFileSync(path.join(outDir, 'assets', loader!), 'utf8')).toContain(entry)
     expect(html).not.toMatch(/\son[a-z]+=/i)
   })
 

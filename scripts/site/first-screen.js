@@ -1,8 +1,9 @@
 // @ts-check
-// Runs before the app's entry script (a small module of its own, no inline script): it starts
-// the files of the screen the address names at once, in parallel with the entry, instead of
-// after the entry has run; and once the entry marks the first screen painted, it fetches
-// (without running) the files of the screens that screen links to while the browser is idle.
+// The page's one script (a small module of its own, no inline script): it starts the files of
+// the screen the address names at once, in parallel with the entry, instead of after the entry
+// has run; it runs the entry after the page's first frame; and once the entry marks the first
+// screen painted, it fetches (without running) the files of the screens that screen links to
+// while the browser is idle.
 // The build writes this file out with the table of files appended (see `route-files.ts`).
 
 /**
@@ -58,6 +59,22 @@ export function startFirstScreen(table, base, win, whenPainted = paintedMark(win
       for (const index of table.also) add(index, 'next')
     })
   })
+}
+
+/**
+ * Runs the entry (already fetched, by the page's modulepreload) once the page has drawn its first
+ * frame, so that the brand splash written in the page is on the screen before any script of the
+ * app runs; at once when the page is hidden, where no frame is drawn.
+ * @param {string} entry address of the entry script
+ * @param {Window} win
+ * @param {(address: string) => Promise<unknown>} [load]
+ */
+export function startEntry(entry, win, load = (address) => import(address)) {
+  const run = () => {
+    load(entry).catch((/** @type {unknown} */ error) => win.setTimeout(() => { throw error }))
+  }
+  if (win.document.visibilityState === 'hidden') run()
+  else win.requestAnimationFrame(() => win.setTimeout(run))
 }
 
 /**

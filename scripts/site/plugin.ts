@@ -20,10 +20,13 @@ export interface SiteOptions {
 
 const LOADER_SOURCE = path.join(import.meta.dirname, 'first-screen.js')
 
-/** The loader's source with its table: one small module, run before the entry. */
-export function loaderScript(table: ReturnType<typeof routeFiles>): string {
+/**
+ * The loader's source with its table and the entry's file name (relative to the loader): the
+ * page's one script, which also runs the entry.
+ */
+export function loaderScript(table: ReturnType<typeof routeFiles>, entry: string): string {
   const source = fs.readFileSync(LOADER_SOURCE, 'utf8').replace(/^export /gm, '')
-  const program = `${source}\nstartFirstScreen(${JSON.stringify(table)}, import.meta.url, window)\n`
+  const program = `${source}\nstartFirstScreen(${JSON.stringify(table)}, import.meta.url, window)\nstartEntry(new URL(${JSON.stringify(entry)}, import.meta.url).href, window)\n`
   const result = minifySync('first-screen.js', program, { module: true, compress: true, mangle: true })
   if (result.errors.length > 0) throw new Error(`first-screen.js: ${result.errors.map((e) => e.message).join('; ')}`)
   return result.code
@@ -62,7 +65,9 @@ export function sitePlugin(options: SiteOptions): Plugin {
       })
       // File names in the table are relative to the loader, which sits beside them.
       const inAssets = (file: string) => path.posix.relative(assetsDir, file)
-      const code = loaderScript({ ...table, files: table.files.map(inAssets) })
+      const entries = chunks.filter((chunk) => chunk.isEntry)
+      if (entries.length !== 1) throw new Error(`Expected one entry chunk, found ${entries.length}`)
+      const code = loaderScript({ ...table, files: table.files.map(inAssets) }, inAssets(entries[0].fileName))
       const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8)
       const fileName = `${assetsDir}/first-screen-${hash}.js`
       this.emitFile({ type: 'asset', fileName, source: code })
@@ -95,11 +100,14 @@ export function sitePlugin(options: SiteOptions): Plugin {
       }
 
       const tag = early.join('\n    ')
-      // Before the entry's script, so it starts its files first.
-      const entryTag = /<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/.exec(html)
+      // The entry is fetched at once but run by the loader after the first frame: the page's
+      // splash is drawn from the page and its style sheets alone.
+      const entryTag = /<script type="module"[^>]*src="([^"]*)"[^>]*><\/script>/.exec(html)
       if (!entryTag) throw new Error('index.html has no entry script')
+      if (!entryTag[1].endsWith(entries[0].fileName)) throw new Error(`index.html runs ${entryTag[1]}, not the entry chunk`)
       if (!html.includes('</head>')) throw new Error('index.html has no head')
-      page.source = html.replace(entryTag[0], `${tag}\n    ${entryTag[0]}`).replace('</head>', [...late, '</head>'].join('\n  '))
+      const entryFetch = `<link rel="modulepreload" crossorigin href="${entryTag[1]}">`
+      page.source = html.replace(entryTag[0], `${tag}\n    ${entryFetch}`).replace('</head>', [...late, '</head>'].join('\n  '))
     },
     writeBundle() {
       const rules = path.join(outDir, '_headers')

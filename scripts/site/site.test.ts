@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { contentSecurityPolicy, serviceOrigin, withPolicy } from './content-security-policy'
 import { precompress } from './precompress'
 import { routeFiles, type BuiltChunk } from './route-files'
-import { startFirstScreen } from './first-screen.js'
+import { startEntry, startFirstScreen } from './first-screen.js'
 
 describe('the Content-Security-Policy', () => {
   it.each([
@@ -147,5 +147,41 @@ describe('the first-screen loader', () => {
       ['modulepreload login.js', 'modulepreload download.js', 'modulepreload icons.js', 'stylesheet download.css', 'modulepreload bar.js', 'stylesheet bar.css', 'modulepreload toasts.js'].sort(),
     )
     expect(links()).toHaveLength(new Set(links()).size)
+  })
+})
+
+describe('the entry', () => {
+  const entry = 'https://lanyao.example/assets/index-1.js'
+
+  it('runs after the page has drawn its first frame', async () => {
+    const frames: (() => void)[] = []
+    const load = vi.fn(() => Promise.resolve())
+    const win = { document: { visibilityState: 'visible' }, requestAnimationFrame: (run: () => void) => frames.push(run), setTimeout: (run: () => void) => run() }
+    startEntry(entry, win as unknown as Window, load)
+    expect(load).not.toHaveBeenCalled()
+    frames.forEach((run) => run())
+    expect(load).toHaveBeenCalledWith(entry)
+  })
+
+  it('runs at once in a hidden page, which draws no frame, and lets a failed load be seen', async () => {
+    const failure = new Error('offline')
+    const thrown: unknown[] = []
+    const load = vi.fn(() => Promise.reject(failure))
+    const win = {
+      document: { visibilityState: 'hidden' },
+      requestAnimationFrame: () => {
+        throw new Error('no frames in a hidden page')
+      },
+      setTimeout: (run: () => void) => {
+        try {
+          run()
+        } catch (error) {
+          thrown.push(error)
+        }
+      },
+    }
+    startEntry(entry, win as unknown as Window, load)
+    expect(load).toHaveBeenCalledWith(entry)
+    await vi.waitFor(() => expect(thrown).toEqual([failure]))
   })
 })
