@@ -41,7 +41,7 @@ test.describe('application journey', () => {
     await form.getByRole('checkbox').click()
     await expect(form.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
     await form.getByRole('button', { name: '提交申报' }).click()
-    await expect(page.locator('.van-toast').getByText('申报已提交', { exact: true })).toBeVisible()
+    await expect(page.locator('.rt-toast').getByText('申报已提交', { exact: true })).toBeVisible()
 
     const progress = screenOf(page, PROGRESS)
     await expect(progress.getByRole('region', { name: '澜曜黑卡申报凭证' })).toBeVisible()

@@ -27,7 +27,7 @@ test.describe('bad answers of the service', () => {
       const member = await registerMember()
       await page.route('**/api/orvane/runtime-config', (route) => route.fulfill(fulfil))
       await openSignedIn(page, member)
-      await expect(page.locator('.van-toast').getByText(toast)).toBeVisible()
+      await expect(page.locator('.rt-toast').getByText(toast)).toBeVisible()
       await expect(page.locator('.rt-screen[data-route="/pages/home/index"]')).toBeVisible()
       expect(await page.evaluate(() => localStorage.getItem('session-token'))).not.toBeNull()
     })
@@ -37,7 +37,7 @@ test.describe('bad answers of the service', () => {
     const member = await registerMember()
     await page.route('**/api/orvane/velora/campaign', (route) => route.abort('timedout'))
     await openSignedIn(page, member)
-    await expect(page.locator('.van-toast').getByText('网络连接失败，请稍后重试')).toBeVisible()
+    await expect(page.locator('.rt-toast').getByText('网络连接失败，请稍后重试')).toBeVisible()
   })
 
   test('an ended session leads to the sign-in screen', async ({ page }) => {

@@ -17,7 +17,7 @@ test.describe('home dashboard', () => {
     await expect(popup.getByRole('img', { name: '平台负责人二维码' })).toBeVisible()
     // Below the app dialog (1300); the page behind does not scroll.
     await expect(popup).toHaveCSS('z-index', '1100')
-    await expect(page.locator('body')).toHaveClass(/van-overflow-hidden/)
+    await expect(page.locator('body')).toHaveClass(/modal-layer-open/)
     await snap(page, 'home-popup')
 
     // The second QR picture opens the preview at its own page.
@@ -52,7 +52,7 @@ test.describe('home dashboard', () => {
     await expect(third.getByText('公告 3/3')).toBeVisible()
     await third.getByRole('button', { name: '我知道了' }).click()
     await expect(home.getByRole('dialog')).toHaveCount(0)
-    await expect(page.locator('body')).not.toHaveClass(/van-overflow-hidden/)
+    await expect(page.locator('body')).not.toHaveClass(/modal-layer-open/)
 
     await expect(home.getByRole('button', { name: '立即在线申报' })).toBeVisible()
     await expect(page.getByText('已开始下载')).toBeHidden()

@@ -70,7 +70,7 @@ test.describe('registration and sign-in', () => {
     await page.getByPlaceholder('请输入注册手机号').fill(member.phone)
     await page.getByPlaceholder('请输入登录密码').fill('not-the-password')
     await page.getByRole('button', { name: /登录账号/ }).click()
-    await expect(page.locator('.van-toast')).toBeVisible()
+    await expect(page.locator('.rt-toast')).toBeVisible()
     await expect(page.getByRole('button', { name: /登录账号/ })).toBeEnabled()
     await expect(page.getByPlaceholder('请输入注册手机号')).toHaveValue(member.phone)
     await expect(page.locator('.rt-screen[data-route="/pages/login"]')).toBeVisible()

@@ -150,7 +150,7 @@ test.describe('the app dialog', () => {
     const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('请联系平台客服')
     await expect(dialog.getByRole('button')).toHaveText(['我知道了'])
-    await expect(page.locator('body')).toHaveClass(/van-overflow-hidden/)
+    await expect(page.locator('body')).toHaveClass(/modal-layer-open/)
     await page.mouse.click(10, 10) // the overlay: nothing happens
     await expect(dialog).toBeVisible()
     await snap(page, 'dialog-alert')

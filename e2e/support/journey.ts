@@ -46,5 +46,5 @@ export function screenOf(page: Page, route: string) {
 
 /** Waits until no toast is up, so a screenshot shows the screen itself. */
 export async function toastsGone(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5_000 })
+  await expect(page.locator('.rt-toast:visible')).toHaveCount(0, { timeout: 5_000 })
 }

@@ -1,6 +1,6 @@
 // What every modal layer of the app does: while it is shown, focus is inside it and stays there,
-// and goes back to the control that opened it when it closes; and its scrolling body tells when
-// it holds more than it shows.
+// and goes back to the control that opened it when it closes; the page behind does not scroll;
+// and its scrolling body tells when it holds more than it shows.
 import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { trapFocus, type FocusTrap } from '@/runtime'
 
@@ -55,4 +55,21 @@ export function useMoreBelow(element: Ref<HTMLElement | null>): Ref<boolean> {
     observer?.disconnect()
   })
   return more
+}
+
+// Layers that hold the page still; the page scrolls again once the last one is gone.
+let scrollLocks = 0
+const SCROLL_LOCK_CLASS = 'modal-layer-open'
+
+/** Holds the page behind still while `active()`. */
+export function usePageScrollLock(active: () => boolean): void {
+  let holding = false
+  const hold = (on: boolean) => {
+    if (on === holding) return
+    holding = on
+    scrollLocks += on ? 1 : -1
+    document.body.classList.toggle(SCROLL_LOCK_CLASS, scrollLocks > 0)
+  }
+  watch(active, hold, { immediate: true })
+  onBeforeUnmount(() => hold(false))
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { copyToClipboard, getAppInfo } from './feedback'
+import { configureFeedback, copyToClipboard, getAppInfo, hideBusy, showBusy, showToast, TOAST_DURATION_MS } from './feedback'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -46,5 +46,45 @@ describe('getAppInfo', () => {
     expect(getAppInfo()).toBeNull()
     window.__APP_INFO__ = { appVersionCode: 7 }
     expect(getAppInfo()).toEqual({ appVersionCode: 7 })
+  })
+})
+
+describe('toasts and the busy mark', () => {
+  const region = () => document.getElementById('rt-announcements')
+  const texts = () => [...(region()?.querySelectorAll('.rt-toast') ?? [])].map((toast) => toast.textContent)
+
+  afterEach(() => {
+    hideBusy()
+    vi.useRealTimers()
+  })
+
+  it('speak through the polite live region, one toast at a time, each gone after its time', async () => {
+    configureFeedback({ success: 'data:image/svg+xml,tick' })
+    showToast('已保存', 'success')
+    await vi.waitFor(() => expect(texts()).toEqual(['已保存']))
+    expect(region()?.getAttribute('aria-live')).toBe('polite')
+    expect(region()?.querySelector('.rt-toast img')?.getAttribute('src')).toBe('data:image/svg+xml,tick')
+
+    vi.useFakeTimers()
+    showToast('网络连接失败，请稍后重试')
+    expect(texts()).toEqual(['网络连接失败，请稍后重试'])
+    expect(region()?.querySelector('.rt-toast img')).toBeNull()
+    vi.advanceTimersByTime(TOAST_DURATION_MS - 1)
+    expect(texts()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(texts()).toEqual([])
+  })
+
+  it('the busy mark stays with a toast beside it until hidden, and its mask takes the taps', async () => {
+    showBusy({ title: '提交中' })
+    await vi.waitFor(() => expect(texts()).toEqual(['提交中']))
+    expect(region()?.querySelectorAll('.rt-toast-mask')).toHaveLength(1)
+    showToast('已提交')
+    expect(texts()).toEqual(['提交中', '已提交'])
+    showBusy({ title: '保存中', mask: false })
+    expect(texts()).toEqual(['已提交', '保存中'])
+    expect(region()?.querySelectorAll('.rt-toast-mask')).toHaveLength(0)
+    hideBusy()
+    expect(texts()).toEqual(['已提交'])
   })
 })

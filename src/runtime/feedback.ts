@@ -4,7 +4,7 @@ import { openPreview, type PreviewOptions } from './picture-preview'
 
 export type ToastIcon = 'none' | 'success'
 
-/** Pictures the runtime draws inside the kit's controls (the kit's own icon font is not shipped). */
+/** Pictures the runtime draws in its toasts. */
 export interface RuntimeIcons {
   success: string
 }
@@ -67,17 +67,13 @@ function liveRegion(): HTMLElement {
   return region
 }
 
-// The kit draws a toast as a focusable dialog; here it is a passing message inside the live
-// region, so it is neither a dialog nor a Tab stop. (Extra options reach the toast's element.)
-const TOAST_ELEMENT = { role: 'presentation', tabindex: -1 } as Record<string, unknown>
-
 type Kit = typeof import('./feedback-kit')
 
 let kit: Kit | null = null
 let kitLoading: Promise<Kit> | null = null
 const waitingForKit: ((loaded: Kit) => void)[] = []
 
-/** The kit's toasts, loaded on first use; calls made meanwhile run in their order once it is there. */
+/** The toasts' code, loaded on first use; calls made meanwhile run in their order once it is there. */
 function loadFeedbackKit(): Promise<Kit> {
   kitLoading ??= import('./feedback-kit').then(
     (loaded) => {
@@ -97,7 +93,7 @@ function withKit(run: (loaded: Kit) => void): void {
   if (kit) return run(kit)
   waitingForKit.push(run)
   loadFeedbackKit().catch((error: unknown) => {
-    // Offline before the kit arrived: the messages cannot be drawn; the next call tries again.
+    // Offline before the code arrived: the messages cannot be drawn; the next call tries again.
     waitingForKit.length = 0
     console.error(error)
   })
@@ -111,10 +107,11 @@ export function showToast(title: string, icon: ToastIcon = 'none'): void {
   }
   withKit((loaded) => {
     currentToast?.close()
-    currentToast =
-      icon === 'success'
-        ? loaded.showToast({ type: 'success', message: title, icon: icons.success || undefined, duration: TOAST_DURATION_MS, teleport: liveRegion(), ...TOAST_ELEMENT })
-        : loaded.showToast({ type: 'text', message: title, duration: TOAST_DURATION_MS, teleport: liveRegion(), ...TOAST_ELEMENT })
+    currentToast = loaded.drawToast(liveRegion(), {
+      message: title,
+      icon: icon === 'success' ? icons.success || undefined : undefined,
+      duration: TOAST_DURATION_MS,
+    })
   })
 }
 
@@ -122,12 +119,12 @@ export function showToast(title: string, icon: ToastIcon = 'none'): void {
 export function showBusy(options: { title: string; mask?: boolean }): void {
   withKit((loaded) => {
     busy?.close()
-    busy = loaded.showLoadingToast({ message: options.title, forbidClick: options.mask !== false, duration: 0, teleport: liveRegion(), ...TOAST_ELEMENT })
+    busy = loaded.drawBusy(liveRegion(), { message: options.title, mask: options.mask !== false })
   })
 }
 
 export function hideBusy(): void {
-  // Nothing can be up before the kit is asked for (the sign-in screens hide on every show).
+  // Nothing can be up before the code is asked for (the sign-in screens hide on every show).
   if (!kitLoading) return
   withKit(() => {
     busy?.close()

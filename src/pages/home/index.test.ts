@@ -62,7 +62,8 @@ function block(name: string): string {
   return squeeze(heading.closest('section')?.textContent)
 }
 const promoCard = (heading: string) => squeeze(buttonByText(heading).textContent)
-const popup = () => document.querySelector<HTMLElement>('.rt-screen [role="dialog"]')
+// A layer on its way out is out of reach (inert), so it is no longer the popup.
+const popup = () => document.querySelector<HTMLElement>('.rt-screen [role="dialog"]:not([inert])')
 /** The popup's lines as read: each text of its own, joined by spaces. */
 function popupText(): string | null {
   const dialog = popup()
