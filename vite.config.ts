@@ -24,8 +24,12 @@ export default defineConfig({
         path,
         module: `${root}src${path}.vue`,
         links: routes[path].links ?? [],
-        // A screen with a header waits for the kit's bar (src/routes.ts).
-        with: headerOf(path) === 'none' ? [] : [`${root}src/components/nav-bar-kit-parts.ts`],
+        // A screen with a header waits for the kit's bar (src/routes.ts), a tab screen for the tab
+        // bar (src/runtime/navigator.ts).
+        with: [
+          ...(headerOf(path) === 'none' ? [] : [`${root}src/components/nav-bar-kit-parts.ts`]),
+          ...(routes[path].tab ? [`${root}src/runtime/TabBar.vue`] : []),
+        ],
       })),
       fallback: REGISTRATION_ROUTE,
       paintedMark: PAINTED_MARK,

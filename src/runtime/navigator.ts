@@ -2,6 +2,7 @@
 // address fragment and in the browser's session history, so that the back gesture and the
 // browser's back button pop a screen exactly as the header's arrow does.
 import { computed, defineAsyncComponent, markRaw, nextTick, reactive, type Component } from 'vue'
+import { loadTabBar } from './tab-bar'
 import { formatFragment, normaliseRoute, parseFragment, type ScreenQuery } from './address'
 import { browserHistory, type HistoryPort } from './history-port'
 
@@ -382,6 +383,12 @@ export function reshowTop(): void {
   reshow(topScreen.value)
 }
 
+/** A screen's component; a tab screen's comes once the tab bar it is drawn with is there too. */
+function loadScreen(definition: RouteDefinition): Promise<Component> {
+  const screen = definition.load() as Promise<Component>
+  return definition.tab ? Promise.all([screen, loadTabBar()]).then(([component]) => component) : screen
+}
+
 /** Builds the route table and opens the address's route (registration when there is none). */
 export function startNavigator(options: NavigatorOptions): void {
   stopNavigator()
@@ -391,7 +398,7 @@ export function startNavigator(options: NavigatorOptions): void {
       {
         path: definition.path,
         tab: definition.tab === true,
-        component: markRaw(defineAsyncComponent(() => trackLoad(definition.load() as Promise<Component>))),
+        component: markRaw(defineAsyncComponent(() => trackLoad(loadScreen(definition)))),
       },
     ]),
   )
