@@ -4,9 +4,8 @@
 // a link becomes its own text (a tap on it never leaves the app), and no style may fetch anything.
 // One pass gives both the HTML the view draws and the list of the pictures a member sees in it.
 import DOMPurify from 'dompurify'
-import { currentPageAddress, safePictureAddress } from '@/state/page-address'
+import { safePictureAddress } from '@/state/page-address'
 
-export { safePictureAddress, currentPageAddress }
 
 const TEXT_TAGS = [
   'p', 'div', 'span', 'section', 'article', 'header', 'footer', 'blockquote', 'pre', 'code', 'br', 'hr',

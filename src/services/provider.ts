@@ -277,23 +277,9 @@ export function createProvider(settings: ProviderSettings = {}): Provider {
   function endSession(): void {
     const token = readSessionToken()
     if (token === '') return
-    const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
-    const settle = () => clearTimeout(timer)
-    const init: RequestInit = {
-      method: 'DELETE',
-      headers: buildHeaders(tenant, token, {}),
-      keepalive: true,
-      signal: controller.signal,
-    }
-    try {
-      send(`${base}${API_PREFIX}/auth/sessions/current`, init)
-        .then((response) => response.text())
-        .then(settle, settle)
-    } catch {
-      // A transport that throws at once changes nothing either.
-      settle()
-    }
+    // Its answer and its failure change nothing: the session ends on the device regardless.
+    const init: RequestInit = { method: 'DELETE', headers: buildHeaders(tenant, token, {}), keepalive: true }
+    exchange(`${base}${API_PREFIX}/auth/sessions/current`, init).catch(() => undefined)
   }
 
   async function postAuth(path: string, body: unknown): Promise<AuthResult> {

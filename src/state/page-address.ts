@@ -26,16 +26,14 @@ export function resolveAddress(
   if (typeof address !== 'string') return null
   const text = address.trim()
   if (text === '') return null
+  const keptAsWritten = KEPT_AS_WRITTEN.test(text)
   let resolved: string
-  if (KEPT_AS_WRITTEN.test(text)) {
-    if (!URL.canParse(text)) return null
-    resolved = text
-  } else {
-    try {
-      resolved = pageAddress ? new URL(text, pageAddress).href : new URL(text).href
-    } catch {
-      return null
-    }
+  try {
+    // An address kept as written must still parse; any other is read against the page.
+    const parsed = keptAsWritten || !pageAddress ? new URL(text) : new URL(text, pageAddress)
+    resolved = keptAsWritten ? text : parsed.href
+  } catch {
+    return null
   }
   const lower = resolved.toLowerCase()
   return allowed.some((prefix) => lower.startsWith(prefix)) ? resolved : null

@@ -7,14 +7,27 @@ export function usePopupWalk() {
   const list = ref<Announcement[]>([])
   const position = ref(0)
   let fetched = false
+  let fetching: Promise<void> | null = null
 
-  /** Fetches the list unless this instance already has it; a failed fetch is tried again next time. */
-  async function fetchOnce(fetchList: () => Promise<unknown>): Promise<void> {
-    if (fetched) return
-    const answer = await fetchList()
-    list.value = Array.isArray(answer) ? answer : []
-    position.value = 0
-    fetched = true
+  /**
+   * Fetches the list unless this instance already has it or is fetching it; a failed fetch is
+   * tried again next time.
+   */
+  function fetchOnce(fetchList: () => Promise<unknown>): Promise<void> {
+    if (fetched) return Promise.resolve()
+    fetching ??= fetchList().then(
+      (answer) => {
+        list.value = Array.isArray(answer) ? answer : []
+        position.value = 0
+        fetched = true
+        fetching = null
+      },
+      (error: unknown) => {
+        fetching = null
+        throw error
+      },
+    )
+    return fetching
   }
 
   /** The member closed the one shown: on to the next, or, after the last, no popup at all. */

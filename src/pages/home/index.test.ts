@@ -241,6 +241,18 @@ describe('home screen, popup walk', () => {
     expect(popupText()).toContain('公告 2/3')
   })
 
+  it('a showing while the popup list is still on its way asks for it no second time', async () => {
+    signIn()
+    let answer: (list: unknown) => void = () => {}
+    getAnnouncements.mockReturnValue(new Promise((done) => (answer = done)))
+    await startTestApp({ fragment: '#/pages/home/index' })
+    await showAgain()
+    answer(popups)
+    await settle()
+    expect(getAnnouncements).toHaveBeenCalledTimes(1)
+    expect(popupText()).toContain('公告 1/3')
+  })
+
   it('a failed popup fetch is tried again at the next showing', async () => {
     signIn()
     getAnnouncements.mockRejectedValueOnce(new Error('网络连接失败，请稍后重试')).mockResolvedValue(popups)
