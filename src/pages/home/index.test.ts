@@ -243,7 +243,7 @@ describe('home screen, popup walk', () => {
 
   it('a showing while the popup list is still on its way asks for it no second time', async () => {
     signIn()
-    let answer: (list: unknown) => void = () => {}
+    let answer: (list: Announcement[]) => void = () => {}
     getAnnouncements.mockReturnValue(new Promise((done) => (answer = done)))
     await startTestApp({ fragment: '#/pages/home/index' })
     await showAgain()
