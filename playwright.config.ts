@@ -4,7 +4,7 @@ import { findChromium } from './scripts/chromium.mjs'
 // Browser tests drive the system's Chromium (never a downloaded one) against the built app,
 // served with the reference service by the global setup.
 // `npm run test:e2e` has found (or installed) it already and passes it on in CHROMIUM_PATH.
-const executablePath = findChromium()
+const executablePath = findChromium({ install: false })
 
 export default defineConfig({
   testDir: 'e2e',

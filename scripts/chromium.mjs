@@ -22,7 +22,7 @@ function isExecutable(file) {
 }
 
 /** The executable named by CHROMIUM_PATH or found on PATH, or undefined. */
-export function lookUpChromium(env = process.env) {
+function lookUpChromium(env = process.env) {
   if (env.CHROMIUM_PATH && isExecutable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     for (const name of NAMES) {

@@ -65,7 +65,7 @@ export const REGISTRATION_ROUTE = '/pages/reg' satisfies RoutePath
 export const SIGN_IN_ROUTE = '/pages/login' satisfies RoutePath
 export const HOME_ROUTE = '/pages/home/index' satisfies TabPath
 
-export function isRoutePath(route: string): route is RoutePath {
+function isRoutePath(route: string): route is RoutePath {
   return Object.hasOwn(table, route)
 }
 

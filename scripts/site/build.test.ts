@@ -47,7 +47,9 @@ describe('the built site', () => {
     const assets = path.join(outDir, 'assets')
     const loader = fs.readdirSync(assets).find((name) => /^first-screen-.*\.js$/.test(name))!
     const names = /files:`([^`]*)`/.exec(fs.readFileSync(path.join(assets, loader), 'utf8'))?.[1].split(',') ?? []
-    expect(names.length).toBeGreaterThan(10)
+    // The fallback screen and the toasts' code are among them: the table was read from this build.
+    expect(names.some((name) => /^reg-.*\.js$/.test(name))).toBe(true)
+    expect(names.some((name) => /^feedback-kit-.*\.js$/.test(name))).toBe(true)
     for (const name of names) expect(fs.existsSync(path.join(assets, name)), name).toBe(true)
   })
 

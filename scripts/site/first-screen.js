@@ -23,7 +23,9 @@ export function startFirstScreen(table, base, win, whenPainted = paintedMark(win
   const doc = win.document
   const fragment = win.location.hash.replace(/^#/, '')
   const query = fragment.indexOf('?')
-  const route = query === -1 ? fragment : fragment.slice(0, query)
+  const written = query === -1 ? fragment : fragment.slice(0, query)
+  // As the app reads it: a route written without its leading slash is the same route.
+  const route = written && !written.startsWith('/') ? `/${written}` : written
   const row = table.routes[route] || table.routes[table.fallback]
   if (!row) return
   /** @param {number} index @param {'load' | 'next'} purpose */
@@ -61,6 +63,8 @@ export function startFirstScreen(table, base, win, whenPainted = paintedMark(win
   })
 }
 
+const LOAD_FAILED = '页面加载失败，请检查网络后刷新重试。'
+
 /**
  * Runs the entry (already fetched, by the page's modulepreload) once the page has drawn its first
  * frame, so that the brand splash written in the page is on the screen before any script of the
@@ -71,7 +75,17 @@ export function startFirstScreen(table, base, win, whenPainted = paintedMark(win
  */
 export function startEntry(entry, win, load = (address) => import(address)) {
   const run = () => {
-    load(entry).catch((/** @type {unknown} */ error) => win.setTimeout(() => { throw error }))
+    load(entry).catch((/** @type {unknown} */ error) => {
+      // The splash stays, with a word on what to do; the error is reported as any other.
+      const note = win.document.createElement('p')
+      note.className = 'boot__note'
+      note.setAttribute('role', 'alert')
+      note.textContent = LOAD_FAILED
+      win.document.body.appendChild(note)
+      win.setTimeout(() => {
+        throw error
+      })
+    })
   }
   if (win.document.visibilityState === 'hidden') run()
   else win.requestAnimationFrame(() => win.setTimeout(run))

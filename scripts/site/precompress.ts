@@ -7,13 +7,6 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt', '.map', '.webmanifest', '.xml'])
 
-export interface Compressed {
-  file: string
-  size: number
-  br?: number
-  gzip?: number
-}
-
 function filesBelow(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name)
@@ -23,12 +16,10 @@ function filesBelow(dir: string): string[] {
 }
 
 /** Writes the copies for every compressible file below `dir`; a copy not smaller than its file is not kept. */
-export function precompress(dir: string): Compressed[] {
-  const results: Compressed[] = []
+export function precompress(dir: string): void {
   for (const file of filesBelow(dir)) {
     if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue
     const source = fs.readFileSync(file)
-    const result: Compressed = { file: path.relative(dir, file), size: source.length }
     const br = brotliCompressSync(source, {
       params: {
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
@@ -37,16 +28,13 @@ export function precompress(dir: string): Compressed[] {
       },
     })
     const gzip = gzipSync(source, { level: 9 })
-    for (const [suffix, copy, key] of [['.br', br, 'br'], ['.gz', gzip, 'gzip']] as const) {
+    for (const [suffix, copy] of [['.br', br], ['.gz', gzip]] as const) {
       const target = file + suffix
       if (copy.length < source.length) {
         fs.writeFileSync(target, copy)
-        result[key] = copy.length
       } else {
         fs.rmSync(target, { force: true })
       }
     }
-    results.push(result)
   }
-  return results
 }

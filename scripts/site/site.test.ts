@@ -125,6 +125,7 @@ describe('the first-screen loader', () => {
 
   it.each([
     ['#/pages/login?x=1', ['modulepreload login.js', 'modulepreload header.js', 'preload as=style header.css']],
+    ['#pages/login', ['modulepreload login.js', 'modulepreload header.js', 'preload as=style header.css']],
     ['', ['modulepreload reg.js', 'modulepreload header.js', 'preload as=style header.css', 'preload as=style reg.css']],
     ['#/pages/unknown', ['modulepreload reg.js', 'modulepreload header.js', 'preload as=style header.css', 'preload as=style reg.css']],
   ])('at %j starts the screen’s files at once', (hash, expected) => {
@@ -163,12 +164,12 @@ describe('the entry', () => {
     expect(load).toHaveBeenCalledWith(entry)
   })
 
-  it('runs at once in a hidden page, which draws no frame, and lets a failed load be seen', async () => {
+  it('runs at once in a hidden page, which draws no frame; a failed load is reported and the page says what to do', async () => {
     const failure = new Error('offline')
     const thrown: unknown[] = []
     const load = vi.fn(() => Promise.reject(failure))
     const win = {
-      document: { visibilityState: 'hidden' },
+      document: { visibilityState: 'hidden', body: document.body, createElement: (tag: string) => document.createElement(tag) },
       requestAnimationFrame: () => {
         throw new Error('no frames in a hidden page')
       },
@@ -183,5 +184,7 @@ describe('the entry', () => {
     startEntry(entry, win as unknown as Window, load)
     expect(load).toHaveBeenCalledWith(entry)
     await vi.waitFor(() => expect(thrown).toEqual([failure]))
+    expect(document.querySelector('[role="alert"]')?.textContent).toBe('页面加载失败，请检查网络后刷新重试。')
+    document.querySelector('[role="alert"]')?.remove()
   })
 })

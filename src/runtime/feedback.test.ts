@@ -55,6 +55,7 @@ describe('toasts and the busy mark', () => {
 
   afterEach(() => {
     hideBusy()
+    region()?.replaceChildren()
     vi.useRealTimers()
   })
 
@@ -73,6 +74,17 @@ describe('toasts and the busy mark', () => {
     expect(texts()).toHaveLength(1)
     vi.advanceTimersByTime(1)
     expect(texts()).toEqual([])
+  })
+
+  it('a success toast still waiting for its picture gives way to a later toast', async () => {
+    let pictures: (icons: { success: string }) => void = () => {}
+    configureFeedback(() => new Promise((done) => (pictures = done)))
+    showToast('已保存', 'success')
+    showToast('网络连接失败，请稍后重试')
+    await vi.waitFor(() => expect(texts()).toEqual(['网络连接失败，请稍后重试']))
+    pictures({ success: 'data:image/svg+xml,tick' })
+    await new Promise((done) => setTimeout(done))
+    expect(texts()).toEqual(['网络连接失败，请稍后重试'])
   })
 
   it('the busy mark stays with a toast beside it until hidden, and its mask takes the taps', async () => {

@@ -99,12 +99,22 @@ function withKit(run: (loaded: Kit) => void): void {
   })
 }
 
+// Counts the toasts asked for: one that waited for its picture gives way to a later one.
+let toastsAsked = 0
+
 /** A brief message; icon "success" adds the tick. */
 export function showToast(title: string, icon: ToastIcon = 'none'): void {
+  const asked = ++toastsAsked
   if (icon === 'success' && iconLoader) {
-    void loadIcons().then(() => showToast(title, icon))
+    void loadIcons().then(() => {
+      if (asked === toastsAsked) drawToast(title, icon)
+    })
     return
   }
+  drawToast(title, icon)
+}
+
+function drawToast(title: string, icon: ToastIcon): void {
   withKit((loaded) => {
     currentToast?.close()
     currentToast = loaded.drawToast(liveRegion(), {
