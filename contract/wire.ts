@@ -33,20 +33,10 @@ export function trimText(text: string | null | undefined): string {
   return String(text).replace(EDGE_SPACE, '')
 }
 
-/** Statuses with a meaning of their own; a refusal's envelope `code` equals its status. */
+/** Statuses both sides give a meaning of their own; a refusal's envelope `code` equals its status. */
 export const STATUS = {
-  ok: 200,
-  created: 201,
-  badRequest: 400,
   /** The session is absent, expired or ended: the app signs the member out. */
   unauthorized: 401,
-  forbidden: 403,
-  notFound: 404,
-  methodNotAllowed: 405,
-  conflict: 409,
-  tooLarge: 413,
-  unsupportedType: 415,
-  tooManyRequests: 429,
 } as const
 
 /** Envelope codes, besides 401, that declare the session not, or no longer, valid. */

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_CODE, startTestService, type TestService } from './test/harness'
-import { tokenHash } from './auth'
+import { failureDelayMs, tokenHash } from './auth'
 
 let t: TestService
 beforeAll(async () => {
-  t = await startTestService()
+  // The growing wait before a password check is worked out by failureDelayMs (its own test below);
+  // here it is left out, so the bursts run at test speed.
+  t = await startTestService({ signInDelayMs: () => 0 })
 })
 afterAll(() => t.close())
 
@@ -105,7 +107,7 @@ describe('sign-in', () => {
     const refused = await signIn('right-pass', '10.1.0.1')
     expect(refused.status).toBe(429)
     expect(refused.body).toEqual({ code: 429, msg: '登录失败次数过多，请 15 分钟后再试', data: null })
-    // No hard lock: the owner elsewhere gets in (after the growing wait).
+    // No hard lock: the owner elsewhere gets in.
     expect((await signIn('right-pass', '10.1.0.2')).body.code).toBe(0)
 
     t.clock.advance(15 * 60 * 1000)
@@ -334,5 +336,33 @@ describe('ending a session', () => {
       expect(refused.body).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null })
     }
     expect((await t.call('GET', '/api/orvane/members/me', { token: second })).body.code).toBe(0)
+  })
+})
+
+describe('the wait before a password check', () => {
+  it.each([
+    [0, 0],
+    [2, 0],
+    [3, 250],
+    [4, 500],
+    [6, 2000],
+    [7, 4000],
+    [50, 4000],
+  ])('after %i recent failures is %i ms: it grows, and never becomes a lock', (failures, ms) => {
+    expect(failureDelayMs(failures)).toBe(ms)
+  })
+
+  it('is asked with the phone’s recent failures before each check', async () => {
+    const asked: number[] = []
+    const service = await startTestService({ signInDelayMs: (failures) => (asked.push(failures), 0) })
+    try {
+      await service.register('13900000031', DEMO_CODE, 'right-pass')
+      for (const password of ['bad', 'bad', 'right-pass']) {
+        await service.call('POST', LOGIN, { body: { phone: '13900000031', password } })
+      }
+      expect(asked).toEqual([0, 1, 2])
+    } finally {
+      await service.close()
+    }
   })
 })

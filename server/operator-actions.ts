@@ -117,9 +117,13 @@ export function listTickets(db: Db) {
   return tickets.allTickets(db)
 }
 
-export function replyTicket(db: Db, ticketId: number, reply: string, options?: OperatorOptions) {
+function validTicketId(ticketId: number): number {
   if (!Number.isSafeInteger(ticketId) || ticketId < 1) throw badRequest('工单编号无效')
-  return tickets.replyTicket(db, ticketId, requireText(reply, '回复内容', 1000), now(options))
+  return ticketId
+}
+
+export function replyTicket(db: Db, ticketId: number, reply: string, options?: OperatorOptions) {
+  return tickets.replyTicket(db, validTicketId(ticketId), requireText(reply, '回复内容', 1000), now(options))
 }
 
 export function publishRelease(db: Db, release: releases.NewRelease, options?: OperatorOptions) {
@@ -128,11 +132,10 @@ export function publishRelease(db: Db, release: releases.NewRelease, options?: O
 }
 
 export function addAnnouncement(db: Db, announcement: content.NewAnnouncement, options?: OperatorOptions) {
-  if (!/^[a-z0-9][a-z0-9-]{0,63}$/.test(announcement.code)) throw badRequest('公告编码应为小写字母、数字和 -')
   return content.addAnnouncement(
     db,
     {
-      code: announcement.code,
+      code: contentCode(announcement.code, '公告编码'),
       title: requireText(announcement.title, '公告标题', 40),
       subtitle: announcement.subtitle ? requireText(announcement.subtitle, '公告副标题', 60) : '',
       content: requireText(announcement.content, '公告内容', 20000),
@@ -202,6 +205,5 @@ export function withdrawArticle(db: Db, code: string) {
 }
 
 export function closeTicket(db: Db, ticketId: number) {
-  if (!Number.isSafeInteger(ticketId) || ticketId < 1) throw badRequest('工单编号无效')
-  return tickets.closeTicket(db, ticketId)
+  return tickets.closeTicket(db, validTicketId(ticketId))
 }

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from './app'
-import { openDatabase } from './db/schema'
+import { SCHEMA_VERSION, openDatabase, readMeta } from './db/schema'
 
 const run = promisify(execFile)
 const root = path.resolve(import.meta.dirname, '..')
@@ -123,6 +123,15 @@ describe('the database files', () => {
       const mode = (p: string) => fs.statSync(p).mode & 0o777
       expect(mode(path.dirname(file))).toBe(0o700)
       for (const p of [file, `${file}-wal`, `${file}-shm`]) expect([p, mode(p)]).toEqual([p, 0o600])
+    } finally {
+      db.close()
+    }
+  })
+
+  it('write down the schema version they were created at, so a later version can tell', () => {
+    const db = openDatabase(path.join(tmp, 'versioned', 'app.sqlite'))
+    try {
+      expect(readMeta(db, 'schema_version')).toBe(String(SCHEMA_VERSION))
     } finally {
       db.close()
     }

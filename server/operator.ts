@@ -49,15 +49,11 @@ Examples:
   npm run operator -- article-withdraw card-guide
   npm run operator -- reply 3 --text "一般 1–3 个工作日完成审核。"
   npm run operator -- close 3
+  npm run operator -- end-sessions 13800000000
 
 Options:
   --db <path>   database file (overrides DATABASE_PATH)
   -h, --help    show this text
-
-Examples:
-  npm run operator -- end-sessions 13800000000
-  npm run operator -- advance LY10000002
-  npm run operator -- reject 13800000000 --note "身份证照片不清晰"
 `
 
 function fail(message: string): never {

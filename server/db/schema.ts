@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
-const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 2
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -251,12 +251,15 @@ function tightenCompanionFiles(file: string): void {
 
 /** Changes between schema versions that CREATE ... IF NOT EXISTS cannot make. */
 function migrate(db: Db): void {
-  const version = Number(readMeta(db, 'schema_version') ?? SCHEMA_VERSION)
+  // A database without the row was created just now, at this version; it is written down so
+  // that a later version knows where this one started.
+  const stored = readMeta(db, 'schema_version')
+  const version = stored === undefined ? SCHEMA_VERSION : Number(stored)
   if (version < 2) {
     // The hard lock per phone gave way to reserved attempts per phone and client.
     db.exec('DROP TABLE IF EXISTS login_failures')
   }
-  if (version !== SCHEMA_VERSION) writeMeta(db, 'schema_version', String(SCHEMA_VERSION))
+  if (stored === undefined || version !== SCHEMA_VERSION) writeMeta(db, 'schema_version', String(SCHEMA_VERSION))
 }
 
 /**

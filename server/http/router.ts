@@ -3,7 +3,6 @@ import { memberOfToken, optionalMemberOfToken } from '../auth'
 import type { Clock } from '../clock'
 import type { Db } from '../db/schema'
 import { API_PREFIX, SESSION_HEADER as WIRE_SESSION_HEADER } from '../../contract/wire'
-import { STATUS } from '../../contract/wire'
 import { badRequest, failure, ok } from './envelope'
 import { bodyRecord, type Body } from './validate'
 
@@ -100,11 +99,7 @@ export function createRouter(app: FastifyInstance, deps: Deps): Router {
         app.route({
           method: ALL_METHODS.filter((m) => !methods.has(m)),
           url,
-          handler: (_req, reply) =>
-            reply
-              .code(STATUS.methodNotAllowed)
-              .header('allow', allow)
-              .send(failure(STATUS.methodNotAllowed, '请求方法不受支持')),
+          handler: (_req, reply) => reply.code(405).header('allow', allow).send(failure(405, '请求方法不受支持')),
         })
       }
     },
