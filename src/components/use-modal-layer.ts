@@ -1,12 +1,32 @@
 // What every modal layer of the app does: while it is shown, focus is inside it and stays there,
 // and goes back to the control that opened it when it closes; the page behind does not scroll;
 // and its scrolling body tells when it holds more than it shows.
-import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
-import { useFocusTrap } from '@/runtime'
+import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { trapFocus, type FocusTrap } from '@/runtime'
 
 /** Traps focus in the element with `layerId` while `shown()`; `initial` picks the first focus. */
 export function useFocusedLayer(shown: () => boolean, layerId: string, initial?: (layer: HTMLElement) => HTMLElement | null): void {
-  useFocusTrap(shown, () => document.getElementById(layerId), initial)
+  let trap: FocusTrap | null = null
+  const release = () => {
+    trap?.release()
+    trap = null
+  }
+  watch(
+    shown,
+    async (open) => {
+      if (!open) {
+        release()
+        return
+      }
+      await nextTick()
+      const layer = document.getElementById(layerId)
+      if (!layer || !shown()) return
+      release()
+      trap = trapFocus(layer, initial?.(layer) ?? null)
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(release)
 }
 
 /** True while the element can scroll further down: the layer shows a cue for the rest. */

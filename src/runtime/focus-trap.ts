@@ -1,6 +1,5 @@
 // Keyboard focus for modal layers: on open it moves into the layer, Tab and Shift+Tab stay
 // inside it, and on close it goes back to the control that had it before.
-import { nextTick, onBeforeUnmount, watch } from 'vue'
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -64,36 +63,4 @@ export function trapFocus(layer: HTMLElement, initial?: HTMLElement | null): Foc
   document.addEventListener('focusin', onFocusIn)
   first.focus({ preventScroll: true })
   return trap
-}
-
-/**
- * For a component's layer: while `shown()`, focus is held in the element `layer()` gives once it is
- * drawn (`initial` picks the first focus), and released when it hides or the component goes.
- */
-export function useFocusTrap(
-  shown: () => boolean,
-  layer: () => HTMLElement | null,
-  initial?: (layer: HTMLElement) => HTMLElement | null,
-): void {
-  let trap: FocusTrap | null = null
-  const release = () => {
-    trap?.release()
-    trap = null
-  }
-  watch(
-    shown,
-    async (open) => {
-      if (!open) {
-        release()
-        return
-      }
-      await nextTick()
-      const element = layer()
-      if (!element || !shown()) return
-      release()
-      trap = trapFocus(element, initial?.(element) ?? null)
-    },
-    { immediate: true },
-  )
-  onBeforeUnmount(release)
 }

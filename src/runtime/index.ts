@@ -39,4 +39,4 @@ export {
 } from './feedback'
 export { startRuntime, type RuntimeOptions, type TabDefinition } from './start'
 export { closePreview, type PreviewOptions } from './picture-preview'
-export { useFocusTrap } from './focus-trap'
+export { trapFocus, type FocusTrap } from './focus-trap'
