@@ -18,8 +18,6 @@ test.describe('service tab against the reference service', () => {
       /^设置钱包交易密码/,
       /^交易记录/,
     ])
-    // The runtime's tab bar draws its labels at 11 px (reported on the issue; the runtime is not
-    // this screen's to change): the hub's own content is held to the 12 px rule.
     await checkScreen(page, 'service-hub')
 
     await hub(page).getByRole('button', { name: /^服务城市/ }).click()

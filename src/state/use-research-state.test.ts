@@ -416,12 +416,16 @@ describe('signing out ends the session on the service too', () => {
     expect(onService.state.initialized).toBe(false)
   })
 
-  it('logout tells the service even when its request fails at once', () => {
+  it('logout tells the service, and its failing request changes nothing and goes unreported', async () => {
     signIn()
-    const failing = createProvider({ fetch: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) })
-    createResearchStore(failing).logout()
+    const fetch = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')))
+    createResearchStore(createProvider({ fetch })).logout()
     expect(readSessionToken()).toBe('')
     expect(goToSignIn).toHaveBeenCalledTimes(1)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(fetch.mock.calls[0]).toMatchObject([expect.stringMatching(/\/auth\/sessions\/current$/), { method: 'DELETE' }])
+    // A rejection left unhandled would fail the run.
+    await new Promise((done) => setTimeout(done))
   })
 })
 

@@ -205,6 +205,7 @@ describe('activities screen, actions', () => {
     const checkIn = deferred()
     fake.veloraSignIn.mockReturnValue(checkIn.promise)
     buttonByText('签到记录').click()
+    expect(fake.veloraSignIn).toHaveBeenCalledTimes(1)
     goBack()
     await settle()
     checkIn.resolve(null)

@@ -72,7 +72,7 @@ describe('sign-in checks', () => {
     expect(toasts).toEqual(['网络连接失败，请稍后重试'])
     expect(topScreenElement().dataset.route).toBe('/pages/login')
     expect(fields().map((input) => input.value)).toEqual(['13800138000', 'secret'])
-    expect(topScreenElement().querySelector('button[type="submit"]')!.hasAttribute('disabled')).toBe(false)
+    expect(topScreenElement().querySelector('button[type="submit"]')!.hasAttribute('aria-busy')).toBe(false)
   })
 
   it('two quick taps send one request', async () => {

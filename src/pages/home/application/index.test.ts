@@ -150,7 +150,7 @@ describe('application submission', () => {
     await settle()
     expect(fake.toasts).toEqual(['您已提交申报，请勿重复提交'])
     expect(inputs().map((input) => input.value)).toEqual(['林澜', '11010519491231002X'])
-    expect((submitButton() as HTMLButtonElement).disabled).toBe(false)
+    expect(submitButton().hasAttribute('aria-busy')).toBe(false)
     submitButton().click()
     await settle()
     expect(fake.toasts).toEqual(['您已提交申报，请勿重复提交', '提交失败'])

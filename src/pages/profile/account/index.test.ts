@@ -93,7 +93,7 @@ describe('account form', () => {
     expect(member.service.updateProfile).toHaveBeenCalledTimes(1)
     answer.resolve(memberProfile())
     await settle()
-    expect(buttonByText('保存个人资料').hasAttribute('disabled')).toBe(false)
+    expect(buttonByText('保存个人资料').hasAttribute('aria-busy')).toBe(false)
   })
 })
 

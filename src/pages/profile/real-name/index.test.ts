@@ -96,7 +96,7 @@ describe('identity submit', () => {
       ['身份证号码已被使用', 'none'],
       ['提交失败', 'none'],
     ])
-    expect(submitButton()!.disabled).toBe(false)
+    expect(submitButton()!.hasAttribute('aria-busy')).toBe(false)
     expect(route()).toBe('/pages/profile/real-name/index')
   })
 
