@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, onTestFinished, vi, type Mock } from 
 import { clearSession, getAppInfo, goToSignIn, readSessionToken, writeLocal, SESSION_TOKEN_KEY } from '@/runtime'
 import { createProvider, provider, type OperationTable } from '@/services/provider'
 import type { Region } from '@/services/types'
-import { COMBINED_LOAD_READS, failureOf } from '@/test-support/service-calls'
+import { COMBINED_LOAD_READS, deferred, failureOf, type Deferred } from '@/test-support/service-calls'
 import { createResearchStore, useResearchState, type ResearchStore } from './use-research-state'
 
 vi.mock('@/runtime', async (importOriginal) => ({
@@ -10,22 +10,6 @@ vi.mock('@/runtime', async (importOriginal) => ({
   goToSignIn: vi.fn(),
   getAppInfo: vi.fn(() => null),
 }))
-
-interface Deferred<T> {
-  promise: Promise<T>
-  resolve(value: T): void
-  reject(error: unknown): void
-}
-
-function deferred<T = unknown>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const CORE_READS = COMBINED_LOAD_READS
 type CoreRead = (typeof CORE_READS)[number]

@@ -22,21 +22,7 @@ export const memberRegions = (): Region[] => [
   { code: 'SH', name: '上海' },
 ]
 
-export interface Deferred<T> {
-  promise: Promise<T>
-  resolve(value: T): void
-  reject(error: unknown): void
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+export { deferred, type Deferred } from './service-calls'
 
 /** Fakes every operation the member-centre screens reach; returns the spies by name. */
 export function fakeMemberService(world: { profile?: Profile; application?: Application | null; addresses?: Address[] } = {}) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SESSION_TOKEN_KEY, removeLocal, writeLocal } from '@/runtime'
 import { goBack, openScreen, reshowTop } from '@/runtime/navigator'
 import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+import { deferred } from '@/test-support/service-calls'
 
 const fake = vi.hoisted(() => ({
   state: {} as Record<string, unknown>,
@@ -45,17 +46,6 @@ vi.mock('@/runtime/feedback', async (original) => ({
     else options.fail?.()
   },
 }))
-
-/** A promise the test settles itself. */
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok
-    reject = fail
-  })
-  return { promise, resolve, reject }
-}
 
 const screen = () => topScreenElement()
 const textOf = (selector: string) =>
