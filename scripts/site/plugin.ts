@@ -5,7 +5,7 @@ import path from 'node:path'
 import { minifySync, type Plugin, type Rollup } from 'vite'
 import { contentSecurityPolicy, withPolicy } from './content-security-policy.ts'
 import { precompress } from './precompress.ts'
-import { routeFiles, type BuiltChunk, type ScreenLinks } from './route-files.ts'
+import { chunkClosure, routeFiles, type BuiltChunk, type ScreenLinks } from './route-files.ts'
 import { createHash } from 'node:crypto'
 
 export interface SiteOptions {
@@ -58,7 +58,8 @@ export function sitePlugin(options: SiteOptions): Plugin {
     },
     generateBundle(_output, bundle) {
       const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
-      const table = routeFiles(chunks.map((chunk) => builtChunk(chunk, options.shellChunk)), options.screens, {
+      const built = chunks.map((chunk) => builtChunk(chunk, options.shellChunk))
+      const table = routeFiles(built, options.screens, {
         fallback: options.fallback,
         mark: options.paintedMark,
         prefetchAlso: options.prefetchAlso,
@@ -75,27 +76,17 @@ export function sitePlugin(options: SiteOptions): Plugin {
       const page = bundle['index.html']
       if (!page || page.type !== 'asset') throw new Error('index.html is missing from the build')
       const html = String(page.source)
-      const shell = chunks.find((chunk) => chunk.name === options.shellChunk)
-      if (options.shellChunk && !shell) throw new Error(`No chunk named ${options.shellChunk}`)
+      const shellIndex = chunks.findIndex((chunk) => chunk.name === options.shellChunk)
+      if (options.shellChunk && shellIndex === -1) throw new Error(`No chunk named ${options.shellChunk}`)
       // The shell starts with the loader; its styles come after the entry's (the kit's base and the theme).
       const early = [`<script type="module" async src="./${fileName}"></script>`]
       const late: string[] = []
-      if (shell) {
-        // The shell with what it imports, each file once.
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const seen = new Set<string>()
-        const visit = (chunk: Rollup.OutputChunk) => {
-          if (seen.has(chunk.fileName)) return
-          seen.add(chunk.fileName)
-          for (const name of chunk.imports) if (byName.has(name)) visit(byName.get(name)!)
-        }
-        visit(shell)
-        for (const file of seen) {
+      if (shellIndex !== -1) {
+        // The shell with what it imports, and their style sheets, each file once.
+        for (const file of chunkClosure(built, built[shellIndex])) {
           if (html.includes(file)) continue
-          early.push(`<link rel="modulepreload" crossorigin href="./${file}">`)
-          for (const css of byName.get(file)!.viteMetadata?.importedCss ?? []) {
-            if (!html.includes(css)) late.push(`<link rel="stylesheet" crossorigin href="./${css}">`)
-          }
+          if (file.endsWith('.css')) late.push(`<link rel="stylesheet" crossorigin href="./${file}">`)
+          else early.push(`<link rel="modulepreload" crossorigin href="./${file}">`)
         }
       }
 
