@@ -12,7 +12,6 @@ describe('campaignView', () => {
         firstStageAmount: '¥0',
         laterStageAmount: '¥0',
         accruedAmount: '¥0',
-        nextAmount: '¥0',
         withdrawalEligibleDays: 30,
         invitedCount: 0,
         drawInviteCount: 2,

@@ -35,7 +35,6 @@ export interface CampaignView {
   firstStageAmount: string
   laterStageAmount: string
   accruedAmount: string
-  nextAmount: string
   withdrawalEligibleDays: number
   invitedCount: number
   drawInviteCount: number
@@ -79,7 +78,6 @@ export function campaignView(record: unknown): CampaignView {
     firstStageAmount: formatYuan(campaign.firstStageAmount),
     laterStageAmount: formatYuan(campaign.laterStageAmount),
     accruedAmount: formatYuan(campaign.accruedAmount),
-    nextAmount: formatYuan(campaign.nextAmount),
     withdrawalEligibleDays: countOr(campaign.withdrawalEligibleDays, 30),
     invitedCount: countOr(campaign.invitedCount, 0),
     drawInviteCount: countOr(campaign.drawInviteCount, 2),

@@ -1,11 +1,11 @@
 // Sign-out behind its confirm dialog, as the profile tab and the settings screen offer it.
 import { useAppDialog, type DialogOptions } from '@/components/dialog/use-app-dialog'
-import { signOut } from '@/state/sign-out'
+import { useResearchState } from '@/state/use-research-state'
 
 /** Asks first; a cancel is silent and changes nothing. */
 export function useConfirmedSignOut(options: DialogOptions): () => void {
   const dialog = useAppDialog()
   return () => {
-    dialog.confirm(options).then(signOut, () => undefined)
+    dialog.confirm(options).then(() => useResearchState().logout(), () => undefined)
   }
 }
