@@ -3,6 +3,7 @@ import { API_PREFIX } from '../contract/wire'
 import { checkScreen } from './support/screen-check'
 import { runOperator } from './support/operator-cli'
 import { baseUrl, callService, openSignedIn, registerMember, uniquePhone, type TestMember } from './support/member'
+import { submitApplicationFor } from './support/journey'
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
@@ -61,11 +62,7 @@ test.describe('activities against the reference service', () => {
 
   test('two members registered through the invite link open the draw; the link copies', async ({ page, browser }) => {
     const member = await registerMember()
-    await callService(`${API_PREFIX}/applications/current`, {
-      method: 'POST',
-      body: { realName: '张三', idCardNo: '11010519491231002X' },
-      token: member.token,
-    })
+    await submitApplicationFor(member, '张三')
     const { inviteCode } = await callService<{ inviteCode: string }>(`${API_PREFIX}/invites/me`, { token: member.token })
 
     await openActivity(page, member, 'invite')

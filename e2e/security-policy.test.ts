@@ -4,8 +4,9 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { API_PREFIX } from '../contract/wire'
-import { addAnnouncement, openOperatorDatabase } from '../server/operator-actions'
+import { addAnnouncement } from '../server/operator-actions'
 import { headerOf, routePaths } from '../src/route-table'
+import { asOperator } from './support/journey'
 import { baseUrl, openSignedIn, registerMember } from './support/member'
 
 const PICTURE_HOST = 'https://pictures.lanyao.example'
@@ -45,12 +46,9 @@ async function watchViolations(page: Page): Promise<{ read: () => Promise<Violat
 
 /** The announcement created for this run, with styles and an outside picture. */
 function createStyledAnnouncement(): { code: string; title: string } {
-  const databasePath = process.env.E2E_DATABASE_PATH
-  if (!databasePath) throw new Error('E2E_DATABASE_PATH is not set: run the browser tests through `npm run test:e2e`')
   const code = `styled-${process.env.TEST_WORKER_INDEX ?? 0}-${Date.now()}`
   const title = '样式与外站图片公告'
-  const db = openOperatorDatabase(databasePath)
-  try {
+  asOperator((db) =>
     addAnnouncement(db, {
       code,
       title,
@@ -59,10 +57,8 @@ function createStyledAnnouncement(): { code: string; title: string } {
       content:
         '<p style="color: #d8b677; font-weight: 600; text-align: center">金色居中的说明文字</p>' +
         `<p><img src="${PICTURE_HOST}/notice/board.png" alt="外站公告图片" width="160" height="160" style="border-radius: 8px"></p>`,
-    })
-  } finally {
-    db.close()
-  }
+    }),
+  )
   return { code, title }
 }
 
