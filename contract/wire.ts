@@ -41,3 +41,7 @@ export const STATUS = {
 
 /** Envelope codes, besides 401, that declare the session not, or no longer, valid. */
 export const INVALID_SESSION_CODES: readonly number[] = [401, 1013000001]
+
+/** The five review stages of an application, in order; "REJECTED" may follow "UNDER_REVIEW" instead. */
+export const REVIEW_STAGES = ['SUBMITTED', 'UNDER_REVIEW', 'APPROVED', 'ASSET_ISSUED', 'PAYMENT_RECEIVED'] as const
+export type ReviewStage = (typeof REVIEW_STAGES)[number]

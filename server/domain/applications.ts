@@ -1,3 +1,4 @@
+import { REVIEW_STAGES, type ReviewStage } from '../../contract/wire'
 import { shanghaiDate } from '../clock'
 import { stmt, type Db } from '../db/schema'
 import { conflict, notFound } from '../http/envelope'
@@ -6,8 +7,8 @@ import { memberById } from './members'
 import { CLAIM_AMOUNT_FEN } from './campaign-rules'
 
 /** The review path, in order; "REJECTED" may follow "UNDER_REVIEW" instead of the last three. */
-export const REVIEW_PATH = ['SUBMITTED', 'UNDER_REVIEW', 'APPROVED', 'ASSET_ISSUED', 'PAYMENT_RECEIVED'] as const
-export type ApplicationStatus = (typeof REVIEW_PATH)[number] | 'REJECTED'
+export const REVIEW_PATH = REVIEW_STAGES
+export type ApplicationStatus = ReviewStage | 'REJECTED'
 
 const STATUS_TEXT: Record<ApplicationStatus, { label: string; description: string }> = {
   SUBMITTED: { label: '申报已提交', description: '申报资料已提交，等待平台受理。' },

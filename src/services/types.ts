@@ -1,6 +1,7 @@
 // The records the membership service returns as the payload of its envelope, and the forms the
 // client sends. A record may carry members the app does not read; they are passed along untouched,
 // so every record type stays open.
+import type { ReviewStage } from '../../contract/wire'
 
 /** Further members of a record: kept and passed along, never read. */
 export type OpenRecord = Record<string, unknown>
@@ -12,23 +13,7 @@ export type RecordId = number | string
 export type ServiceTime = number | string
 
 /** Where an application stands, in the order of the review path ("REJECTED" follows "UNDER_REVIEW"). */
-export type ApplicationStatus =
-  | 'DRAFT'
-  | 'SUBMITTED'
-  | 'UNDER_REVIEW'
-  | 'APPROVED'
-  | 'ASSET_ISSUED'
-  | 'PAYMENT_RECEIVED'
-  | 'REJECTED'
-
-/** The five stages of the review timeline, stage 1 first. */
-export const APPLICATION_STAGES: readonly ApplicationStatus[] = [
-  'SUBMITTED',
-  'UNDER_REVIEW',
-  'APPROVED',
-  'ASSET_ISSUED',
-  'PAYMENT_RECEIVED',
-]
+export type ApplicationStatus = 'DRAFT' | ReviewStage | 'REJECTED'
 
 /** Ticket codes the app knows; the service may send others, which are shown by their own text. */
 export type KnownTicketStatus = 'SUBMITTED' | 'OPEN' | 'PROCESSING' | 'RESOLVED' | 'CLOSED'

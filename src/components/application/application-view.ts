@@ -1,6 +1,7 @@
 // What the application screens derive from the store's application record: whether the member
 // holds a submitted application, the certificate's values and the review timeline's steps.
 // A text member counts as absent when it is missing, null, empty or not a text at all.
+import { REVIEW_STAGES, type ReviewStage } from '../../../contract/wire'
 import type { Application, ApplicationEvent } from '@/services/types'
 import { formatDateTime, formatFixedDecimal } from '@/state/formats'
 import { filledText, recordList, recordOrNull } from '@/state/odd-answers'
@@ -93,14 +94,16 @@ export interface TimelineStep {
   passed: boolean
 }
 
+const STEP_TEXTS: Record<ReviewStage, { label: string; description: string }> = {
+  SUBMITTED: { label: '申报已提交', description: '申报资料已提交' },
+  UNDER_REVIEW: { label: '等待审核', description: '工作人员正在审核资料' },
+  APPROVED: { label: '审核通过', description: '申报审核已通过' },
+  ASSET_ISSUED: { label: '资产下发', description: '以执行凭证为准' },
+  PAYMENT_RECEIVED: { label: '接收款项', description: '以收款凭证为准' },
+}
+
 /** The five review stages in order, with the names the timeline and the home summary give them. */
-export const REVIEW_STEPS = [
-  { status: 'SUBMITTED', label: '申报已提交', description: '申报资料已提交' },
-  { status: 'UNDER_REVIEW', label: '等待审核', description: '工作人员正在审核资料' },
-  { status: 'APPROVED', label: '审核通过', description: '申报审核已通过' },
-  { status: 'ASSET_ISSUED', label: '资产下发', description: '以执行凭证为准' },
-  { status: 'PAYMENT_RECEIVED', label: '接收款项', description: '以收款凭证为准' },
-] as const
+export const REVIEW_STEPS = REVIEW_STAGES.map((status) => ({ status, ...STEP_TEXTS[status] }))
 
 /** The five review steps, or for a rejected application the first two and the rejection. */
 export function timelineSteps(application: unknown): TimelineStep[] {

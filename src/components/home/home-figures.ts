@@ -3,7 +3,6 @@
 import { formatDecimal } from '@/state/formats'
 import type { PromoOffer } from '@/state/promo-benefits'
 import { REVIEW_STEPS } from '@/components/application/application-view'
-import { APPLICATION_STAGES, type ApplicationStatus } from '@/services/types'
 
 const NO_FIGURE = '—'
 
@@ -25,10 +24,6 @@ export function promoHint(offer: PromoOffer | null | undefined, fallback: string
   return offer ? offer.hint : fallback
 }
 
-const STAGE_LABELS: Partial<Record<ApplicationStatus, string>> = Object.fromEntries(
-  REVIEW_STEPS.map((step) => [step.status, step.label]),
-)
-
 export interface MiniProgressStep {
   number: number
   label: string
@@ -37,8 +32,8 @@ export interface MiniProgressStep {
 
 /** The five stages with the ones the status has reached marked done; none for other statuses. */
 export function miniProgress(status: unknown): MiniProgressStep[] {
-  const reached = APPLICATION_STAGES.findIndex((stage) => stage === status)
-  return APPLICATION_STAGES.map((stage, index) => ({ number: index + 1, label: STAGE_LABELS[stage] ?? stage, done: reached >= index }))
+  const reached = REVIEW_STEPS.findIndex((step) => step.status === status)
+  return REVIEW_STEPS.map((step, index) => ({ number: index + 1, label: step.label, done: reached >= index }))
 }
 
 /** The status line's value: the application's label, or "待申报" without one. */
