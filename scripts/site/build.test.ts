@@ -5,6 +5,7 @@ import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { EAGER_COMPILE_HINT, EAGER_COMPILE_MIN_BYTES } from './plugin.ts'
 
 const root = path.resolve(import.meta.dirname, '../..')
 let outDir: string
@@ -61,5 +62,20 @@ describe('the built site', () => {
       expect(fs.existsSync(`${file}.br`), `${name}.br`).toBe(true)
       expect(gunzipSync(fs.readFileSync(`${file}.gz`)).equals(fs.readFileSync(file)), name).toBe(true)
     }
+  })
+  it('asks for eager compilation on its first line in the entry and every larger chunk, and only there', () => {
+    const assets = path.join(outDir, 'assets')
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
+    const entry = /<link rel="modulepreload" crossorigin href="\.\/assets\/(index-[^"]+\.js)">/.exec(html)![1]
+    const hinted: string[] = []
+    for (const name of fs.readdirSync(assets).filter((n) => /\.js$/.test(n) && !n.startsWith('first-screen-'))) {
+      const code = fs.readFileSync(path.join(assets, name), 'utf8')
+      // Only as the file's first line does the browser act on it.
+      expect(code.indexOf(EAGER_COMPILE_HINT), name).toBe(code.startsWith(EAGER_COMPILE_HINT) ? 0 : -1)
+      if (code.startsWith(EAGER_COMPILE_HINT)) hinted.push(name)
+      else expect(code.length, name).toBeLessThan(EAGER_COMPILE_MIN_BYTES)
+    }
+    expect(hinted).toContain(entry)
+    expect(hinted.some((name) => /^download-/.test(name))).toBe(true)
   })
 })

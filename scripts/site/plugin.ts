@@ -32,6 +32,34 @@ export function loaderScript(table: ReturnType<typeof routeFiles>, entry: string
   return result.code
 }
 
+/**
+ * Chrome's compile hint, first in a file: every function of the file is compiled while the file
+ * streams in, off the main thread, instead of on its first call. Without it, the first tap into a
+ * screen compiles the framework's and the screen's code on the spot (about a tenth of that tap).
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+/** Below this many bytes a chunk compiles in next to no time, and the hint would only add weight. */
+export const EAGER_COMPILE_MIN_BYTES = 4096
+
+/** The chunk's code with the compile hint as its first line, when it is large enough to gain from it. */
+export function withCompileHint(code: string): string {
+  if (code.length < EAGER_COMPILE_MIN_BYTES || code.startsWith(EAGER_COMPILE_HINT)) return code
+  return `${EAGER_COMPILE_HINT}\n${code}`
+}
+
+function hintChunkFile(file: string): void {
+  const code = fs.readFileSync(file, 'utf8')
+  const hinted = withCompileHint(code)
+  if (hinted === code) return
+  fs.writeFileSync(file, hinted)
+  // One more line at the top: the source map's lines move down by one.
+  const mapFile = `${file}.map`
+  if (!fs.existsSync(mapFile)) return
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { mappings: string }
+  map.mappings = `;${map.mappings}`
+  fs.writeFileSync(mapFile, JSON.stringify(map))
+}
+
 function builtChunk(chunk: Rollup.OutputChunk, shell: string | undefined): BuiltChunk {
   return {
     fileName: chunk.fileName,
@@ -100,7 +128,11 @@ export function sitePlugin(options: SiteOptions): Plugin {
       const entryFetch = `<link rel="modulepreload" crossorigin href="${entryTag[1]}">`
       page.source = html.replace(entryTag[0], `${tag}\n    ${entryFetch}`).replace('</head>', [...late, '</head>'].join('\n  '))
     },
-    writeBundle() {
+    writeBundle(_output, bundle) {
+      // On the files as written: the bundler's own last steps add lines at the top of a chunk.
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk') hintChunkFile(path.join(outDir, item.fileName))
+      }
       const rules = path.join(outDir, '_headers')
       if (!fs.existsSync(rules)) throw new Error('The rules file _headers is missing from the build')
       fs.writeFileSync(rules, withPolicy(fs.readFileSync(rules, 'utf8'), contentSecurityPolicy(apiBaseUrl)))
