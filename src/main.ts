@@ -1,5 +1,5 @@
 import './styles/theme.css'
-import { startRuntime } from '@/runtime'
+import { openStorage, startRuntime } from '@/runtime'
 import { screensLoaded } from '@/runtime/navigator'
 import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from './route-table'
 import { routeDefinitions } from './routes'
@@ -23,6 +23,11 @@ startRuntime({
 void screensLoaded().then(() =>
   requestAnimationFrame(() => {
     document.querySelector('.boot')?.remove()
-    setTimeout(() => performance.mark(PAINTED_MARK))
+    setTimeout(() => {
+      performance.mark(PAINTED_MARK)
+      // While the member looks at the first screen, not on the first tap that reads the session.
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(openStorage, { timeout: 1000 })
+      else setTimeout(openStorage, 50)
+    })
   }),
 )

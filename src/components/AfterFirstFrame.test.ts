@@ -12,14 +12,14 @@ afterEach(() => {
 
 describe('content drawn after the first frame', () => {
   it('is missing from the first frame and drawn right after it', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
     const wrapper = later()
     await nextTick()
     expect(wrapper.find('.below').exists()).toBe(false)
     vi.advanceTimersToNextFrame()
     await nextTick()
     expect(wrapper.find('.below').exists()).toBe(false)
-    vi.runOnlyPendingTimers()
+    vi.advanceTimersToNextFrame()
     await nextTick()
     expect(wrapper.find('.below').text()).toBe('更新说明')
   })
@@ -31,9 +31,12 @@ describe('content drawn after the first frame', () => {
     expect(wrapper.find('.below').exists()).toBe(true)
   })
 
-  it('leaves no frame or timer behind when its screen goes first', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
-    later().unmount()
+  it('leaves no frame behind when its screen goes first', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    const wrapper = later()
+    vi.advanceTimersToNextFrame()
+    expect(vi.getTimerCount()).toBe(1)
+    wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
 })

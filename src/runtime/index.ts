@@ -1,7 +1,7 @@
 // The screen runtime: navigation stack, lifecycle hooks, session and storage, and the transient
 // UI services. It knows no screen of the app; the route table is handed to `startRuntime`.
 export { parseFragment, formatFragment, type ScreenQuery, type ParsedAddress } from './address'
-export { readLocal, writeLocal, removeLocal, wipeLocalData } from './storage'
+export { openStorage, readLocal, writeLocal, removeLocal, wipeLocalData } from './storage'
 export {
   SESSION_TOKEN_KEY,
   readSessionToken,

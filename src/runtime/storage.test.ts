@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { readLocal, removeLocal, resetStorageFallback, wipeLocalData, writeLocal } from './storage'
+import { openStorage, readLocal, removeLocal, resetStorageFallback, wipeLocalData, writeLocal } from './storage'
 import { clearSession, onSessionReset, readSessionToken, sessionGuard } from './session'
 
 vi.mock('./navigator', () => ({ restartAt: vi.fn() }))
@@ -63,6 +63,15 @@ describe('a storage that throws', () => {
     expect(readLocal('session-token', '')).toBe('abc')
     wipeLocalData()
     expect(readLocal('session-token', '')).toBe('')
+  })
+
+  it('is opened ahead of use without a word, even where the browser refuses it', () => {
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError')
+    })
+    expect(() => openStorage()).not.toThrow()
+    writeLocal('session-token', 'abc')
+    expect(readLocal('session-token', '')).toBe('abc')
   })
 
   it('hides keys that a failed wipe could not erase', () => {

@@ -53,6 +53,16 @@ function shapeOf(value: unknown): Shape {
 }
 
 /**
+ * Opens the browser's storage ahead of its first read: the browser loads a page's storage on first
+ * use, a synchronous step of a millisecond or two that would otherwise fall on the first tap that
+ * reads the session.
+ */
+export function openStorage(): void {
+  // Where the browser refuses storage, the first read meets the same refusal and falls back.
+  void browserStorage()?.length
+}
+
+/**
  * The value last stored under `key`, when it has the shape of `fallback` (record, list, flag,
  * number or text); otherwise `fallback`. A null fallback accepts any stored value.
  */
