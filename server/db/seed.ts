@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { hashPassword, unusablePassword } from '../auth'
+import { insertArticle } from '../domain/content'
 import { insertRelease, standInPackage } from '../domain/releases'
 import { insertMember, memberByInviteCode } from '../domain/members'
 import { readMeta, stmt, writeMeta, type Db } from './schema'
@@ -70,15 +71,7 @@ export async function seedDemoWorld(db: Db, options: SeedOptions): Promise<void>
       )
     }
     if (isEmpty(db, 'articles')) {
-      for (const a of ARTICLES) {
-        stmt(db, 'INSERT INTO articles (code, title, summary, paragraphs_json, updated_at) VALUES (?, ?, ?, ?, ?)').run(
-          a.code,
-          a.title,
-          a.summary,
-          JSON.stringify(a.paragraphs),
-          now,
-        )
-      }
+      for (const a of ARTICLES) insertArticle(db, a, now)
     }
     if (isEmpty(db, 'announcements')) {
       ANNOUNCEMENTS.forEach((a, i) =>

@@ -130,8 +130,8 @@ export function withdrawAnnouncement(db: Db, code: string) {
 
 export type NewArticle = { code: string; title: string; summary: string; paragraphs: string[] }
 
-export function publishArticle(db: Db, a: NewArticle, now: number) {
-  if (stmt(db, 'SELECT 1 FROM articles WHERE code = ?').get(a.code)) throw conflict(`内容 ${a.code} 已存在`)
+/** Stores an article as it stands; the seed and the operator's publishing both write through it. */
+export function insertArticle(db: Db, a: NewArticle, now: number): void {
   stmt(db, 'INSERT INTO articles (code, title, summary, paragraphs_json, updated_at) VALUES (?, ?, ?, ?, ?)').run(
     a.code,
     a.title,
@@ -139,6 +139,11 @@ export function publishArticle(db: Db, a: NewArticle, now: number) {
     JSON.stringify(a.paragraphs),
     now,
   )
+}
+
+export function publishArticle(db: Db, a: NewArticle, now: number) {
+  if (stmt(db, 'SELECT 1 FROM articles WHERE code = ?').get(a.code)) throw conflict(`内容 ${a.code} 已存在`)
+  insertArticle(db, a, now)
   return article(db, a.code)
 }
 
