@@ -61,8 +61,15 @@ test.describe('mailing addresses', () => {
     expect(edited).toMatchObject({ id: created!.id, phone: '138****8000', detail: '世纪大道 200 号', defaultAddress: true })
 
     await expect(page.getByText('收货地址已保存')).toBeHidden()
-    await item.getByRole('button', { name: '删除' }).click()
+    // From the keyboard: a cancelled delete changes nothing and gives focus back to its button.
+    const remove = item.getByRole('button', { name: '删除' })
+    await remove.focus()
+    await page.keyboard.press('Enter')
     const dialog = page.getByRole('dialog', { name: '删除收货地址' })
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+    await expect(remove).toBeFocused()
+    await remove.click()
     await expect(dialog.getByText('确定删除“家”吗？')).toBeVisible()
     await checkScreen(page, 'address-delete-dialog')
     await dialog.getByRole('button', { name: '确认删除' }).click()
