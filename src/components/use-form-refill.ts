@@ -48,23 +48,21 @@ export function useFormRefill<T extends FormRecord>(form: T): FormRefill<T> {
   function beginFill(): (values: Partial<T>) => void {
     const editsAtStart = edits
     return (values) => {
-      const typedMeanwhile = edits !== editsAtStart
       if (!filled.value) {
-        // The first fill: the fields the member already changed keep what was typed, the others
-        // take the stored values. The typed ones then count as edits.
+        // The first fill: the fields the member already changed keep what was typed (also when
+        // typed after an earlier load failed), the others take the stored values. Until this
+        // fill only the member writes to the form. The typed ones then count as edits.
         const stored: FormRecord = { ...form, ...values }
         const merged = { ...stored }
-        if (typedMeanwhile) {
-          for (const key of Object.keys(initial)) {
-            if (form[key] !== initial[key]) merged[key] = form[key]
-          }
+        for (const key of Object.keys(initial)) {
+          if (form[key] !== initial[key]) merged[key] = form[key]
         }
         write(merged)
         baseline = snapshot(stored)
         filled.value = true
         return
       }
-      if (typedMeanwhile || snapshot(form) !== baseline) return
+      if (edits !== editsAtStart || snapshot(form) !== baseline) return
       write(values)
       baseline = snapshot(form)
     }
