@@ -117,6 +117,7 @@ describe('the first-screen loader', () => {
   const withAssets = { ...table, files: table.files.map((file) => file.replace('assets/', '')) }
 
   afterEach(() => {
+    vi.unstubAllGlobals()
     document.head.innerHTML = ''
     window.location.hash = ''
   })
@@ -134,11 +135,11 @@ describe('the first-screen loader', () => {
     expect(links().sort()).toEqual([...expected].sort())
   })
 
-  it('once painted, fetches the linked screens’ scripts without running them and applies their styles, skipping what is there', async () => {
+  it('once painted, fetches the linked screens’ scripts without running them and applies their styles, skipping what is there', () => {
     window.location.hash = '#/pages/reg'
     let painted: () => void = () => {}
     const idle = vi.fn((run: () => void) => run())
-    Object.assign(window, { requestIdleCallback: idle })
+    vi.stubGlobal('requestIdleCallback', idle)
     startFirstScreen(withAssets, base, window, (done) => (painted = done))
     const before = links()
     expect(idle).not.toHaveBeenCalled()
@@ -154,7 +155,9 @@ describe('the first-screen loader', () => {
 describe('the entry', () => {
   const entry = 'https://lanyao.example/assets/index-1.js'
 
-  it('runs after the page has drawn its first frame', async () => {
+  afterEach(() => document.querySelector('.boot__note')?.remove())
+
+  it('runs after the page has drawn its first frame', () => {
     const frames: (() => void)[] = []
     const load = vi.fn(() => Promise.resolve())
     const win = { document: { visibilityState: 'visible' }, requestAnimationFrame: (run: () => void) => frames.push(run), setTimeout: (run: () => void) => run() }
@@ -185,6 +188,5 @@ describe('the entry', () => {
     expect(load).toHaveBeenCalledWith(entry)
     await vi.waitFor(() => expect(thrown).toEqual([failure]))
     expect(document.querySelector('[role="alert"]')?.textContent).toBe('页面加载失败，请检查网络后刷新重试。')
-    document.querySelector('[role="alert"]')?.remove()
   })
 })

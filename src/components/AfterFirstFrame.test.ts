@@ -1,10 +1,12 @@
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import AfterFirstFrame from './AfterFirstFrame.vue'
 
 const later = () => mount(AfterFirstFrame, { slots: { default: () => h('p', { class: 'below' }, '更新说明') } })
 
+
+enableAutoUnmount(afterEach)
 afterEach(() => {
   vi.restoreAllMocks()
   vi.useRealTimers()

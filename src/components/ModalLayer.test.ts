@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import ModalLayer from './ModalLayer.vue'
@@ -18,6 +18,8 @@ function twoLayers() {
 
 const locked = () => document.body.classList.contains('modal-layer-open')
 
+
+enableAutoUnmount(afterEach)
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''

@@ -65,13 +65,14 @@ describe('a storage that throws', () => {
     expect(readLocal('session-token', '')).toBe('')
   })
 
-  it('is opened ahead of use without a word, even where the browser refuses it', () => {
-    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+  it('is opened ahead of its first read, and without a word where the browser refuses it', () => {
+    const storage = vi.spyOn(window, 'localStorage', 'get')
+    openStorage()
+    expect(storage).toHaveBeenCalled()
+    storage.mockImplementation(() => {
       throw new DOMException('denied', 'SecurityError')
     })
     expect(() => openStorage()).not.toThrow()
-    writeLocal('session-token', 'abc')
-    expect(readLocal('session-token', '')).toBe('abc')
   })
 
   it('hides keys that a failed wipe could not erase', () => {

@@ -7,6 +7,7 @@ import { provider } from '@/services/provider'
 import type { Announcement } from '@/services/types'
 import { setBenefitClock } from '@/state/promo-benefits'
 import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement, type TestApp } from '@/test-support/app-harness'
+import { deferred } from '@/test-support/service-calls'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/runtime/feedback', async (original) => ({
@@ -243,11 +244,11 @@ describe('home screen, popup walk', () => {
 
   it('a showing while the popup list is still on its way asks for it no second time', async () => {
     signIn()
-    let answer: (list: Announcement[]) => void = () => {}
-    getAnnouncements.mockReturnValue(new Promise((done) => (answer = done)))
+    const answer = deferred<Announcement[]>()
+    getAnnouncements.mockReturnValue(answer.promise)
     await startTestApp({ fragment: '#/pages/home/index' })
     await showAgain()
-    answer(popups)
+    answer.resolve(popups)
     await settle()
     expect(getAnnouncements).toHaveBeenCalledTimes(1)
     expect(popupText()).toContain('公告 1/3')

@@ -2,6 +2,7 @@
 // (Announcement content goes through DOMPurify, which needs a standards-conforming DOM.)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+import { deferred } from '@/test-support/service-calls'
 
 const fake = vi.hoisted(() => ({
   getAnnouncements: vi.fn(),
@@ -79,11 +80,11 @@ describe('announcement centre', () => {
   })
 
   it('reads "正在加载公告…" until the first load ends, then "暂无公告" for no announcements', async () => {
-    let answer: (list: unknown) => void = () => undefined
-    fake.getAnnouncements.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const answer = deferred()
+    fake.getAnnouncements.mockReturnValue(answer.promise)
     await startTestApp({ fragment: '#/pages/home/announcement/index' })
     expect(texts('.announcements__none')).toEqual(['正在加载公告…'])
-    answer({ not: 'a list' })
+    answer.resolve({ not: 'a list' })
     await settle()
     expect(texts('.announcements__none')).toEqual(['暂无公告'])
   })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SESSION_TOKEN_KEY, writeLocal } from '@/runtime'
 import { reshowTop } from '@/runtime/navigator'
 import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { deferred } from '@/test-support/service-calls'
 
 const fake = vi.hoisted(() => ({
   initialize: vi.fn(),
@@ -122,8 +123,8 @@ describe('application submission', () => {
   })
 
   it('sends once however often the button is tapped until the screen is replaced', async () => {
-    let finish: () => void = () => undefined
-    fake.submitApplication.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)))
+    const sending = deferred<void>()
+    fake.submitApplication.mockReturnValue(sending.promise)
     await startTestApp({ fragment: FORM })
     await fill('林澜', '11010519491231002X')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -132,7 +133,7 @@ describe('application submission', () => {
     await flushPromises()
     expect(button.getAttribute('aria-disabled')).toBe('true')
     screen().querySelector('form')!.requestSubmit()
-    finish()
+    sending.resolve()
     await flushPromises()
     // Between the success and the move the form would be free again without the mend.
     expect(button.getAttribute('aria-disabled')).toBe('true')
@@ -168,13 +169,13 @@ describe('application form on show', () => {
     expect(fake.initialize).toHaveBeenCalledWith(true)
     expect(inputs()[0].value).toBe('林澜')
 
-    let finishReload: () => void = () => undefined
-    fake.initialize.mockImplementation(() => new Promise<void>((resolve) => (finishReload = resolve)))
+    const reload = deferred<void>()
+    fake.initialize.mockReturnValue(reload.promise)
     typeInto(inputs()[0], '')
     reshowTop()
     await settle()
     typeInto(inputs()[0], '王五')
-    finishReload()
+    reload.resolve()
     await settle()
     expect(inputs()[0].value).toBe('王五')
   })

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SESSION_TOKEN_KEY, writeLocal } from '@/runtime'
 import { reshowTop } from '@/runtime/navigator'
 import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+import { deferred } from '@/test-support/service-calls'
 
 const fake = vi.hoisted(() => ({
   initialize: vi.fn(),
@@ -131,37 +132,37 @@ describe('proof screen', () => {
   })
 
   it('starts both loads at once and toasts only the first failure', async () => {
-    let failProof: (error: Error) => void = () => undefined
-    fake.loadVeloraProof.mockImplementation(() => new Promise((_resolve, reject) => (failProof = reject)))
-    let failReload: (error: Error) => void = () => undefined
-    fake.initialize.mockImplementation(() => new Promise((_resolve, reject) => (failReload = reject)))
+    const proof = deferred()
+    fake.loadVeloraProof.mockReturnValue(proof.promise)
+    const reload = deferred()
+    fake.initialize.mockReturnValue(reload.promise)
     await startTestApp({ fragment: '#/pages/home/proof/index' })
     expect(fake.initialize).toHaveBeenCalledWith(true)
     expect(fake.loadVeloraProof).toHaveBeenCalledTimes(1)
-    failProof(new Error('证明加载失败了'))
+    proof.reject(new Error('证明加载失败了'))
     await settle()
-    failReload(new Error('网络连接失败，请稍后重试'))
+    reload.reject(new Error('网络连接失败，请稍后重试'))
     await settle()
     expect(fake.toasts).toEqual(['证明加载失败了'])
   })
 
+  const draft = { applicationNo: 'LYA1', status: 'DRAFT' }
   it.each([
-    ['a published proof at a page address', { published: true, imageUrl: '/static/announcements/service-plan.png' }, true],
-    ['a published proof with a DRAFT application', { published: true, imageUrl: 'https://cdn.example/p.png' }, true],
-    ['a proof not published', { published: false, imageUrl: 'https://cdn.example/p.png' }, false],
-    ['a script address', { published: true, imageUrl: 'javascript:alert(1)' }, false],
-    ['a document data address', { published: true, imageUrl: 'data:text/html,<script>1</script>' }, false],
-    ['no address', { published: true, imageUrl: '' }, false],
-  ])('%s', async (name, proof, shown) => {
-    fake.state.application = name.includes('DRAFT') ? { applicationNo: 'LYA1', status: 'DRAFT' } : application
+    ['a published proof at a page address', application, { published: true, imageUrl: '/static/announcements/service-plan.png' }, `${location.origin}/static/announcements/service-plan.png`],
+    ['a published proof with a DRAFT application', draft, { published: true, imageUrl: 'https://cdn.example/p.png' }, 'https://cdn.example/p.png'],
+    ['a proof not published', application, { published: false, imageUrl: 'https://cdn.example/p.png' }, null],
+    ['a script address', application, { published: true, imageUrl: 'javascript:alert(1)' }, null],
+    ['a document data address', application, { published: true, imageUrl: 'data:text/html,<script>1</script>' }, null],
+    ['no address', application, { published: true, imageUrl: '' }, null],
+  ])('%s', async (_case, stored, proof, shownAt) => {
+    fake.state.application = stored
     fake.state.veloraProof = proof
     await startTestApp({ fragment: '#/pages/home/proof/index' })
     const image = screen().querySelector<HTMLImageElement>('img[alt="申报证明图片"]')
-    expect(image !== null).toBe(shown)
+    expect(image?.src ?? null).toBe(shownAt)
     if (!image) return
     expect(screen().textContent).toContain('点击图片可放大查看')
     buttonByText('点击图片可放大查看').click()
-    expect(fake.previewImages).toHaveBeenCalledWith({ urls: [image.src], alts: ['申报证明图片'], current: 0 })
-    expect(image.src).toMatch(/^https?:/)
+    expect(fake.previewImages).toHaveBeenCalledWith({ urls: [shownAt], alts: ['申报证明图片'], current: 0 })
   })
 })

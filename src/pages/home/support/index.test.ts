@@ -3,6 +3,7 @@ import { SESSION_TOKEN_KEY, writeLocal } from '@/runtime'
 import { reshowTop } from '@/runtime/navigator'
 import { answerDialog, dialogState } from '@/components/dialog/use-app-dialog'
 import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { deferred } from '@/test-support/service-calls'
 
 const fake = vi.hoisted(() => ({
   initialize: vi.fn(),
@@ -165,11 +166,11 @@ describe('ticket list', () => {
   })
 
   it('reads "正在加载服务工单…" while loading, and an answer that is not a list as no tickets', async () => {
-    let answer: (value: unknown) => void = () => undefined
-    fake.getTickets.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const answer = deferred()
+    fake.getTickets.mockReturnValue(answer.promise)
     await startTestApp({ fragment: SUPPORT })
     expect(ticketCard().textContent).toContain('正在加载服务工单…')
-    answer({ tickets: [] })
+    answer.resolve({ tickets: [] })
     await settle()
     expect(ticketCard().textContent).toContain('暂无服务工单')
   })
@@ -212,8 +213,8 @@ describe('feedback', () => {
   })
 
   it('text typed while the ticket is sent stays; the button reads "提交中…" and ignores taps meanwhile', async () => {
-    let created: (value: unknown) => void = () => undefined
-    fake.createTicket.mockImplementation(() => new Promise((resolve) => (created = resolve)))
+    const created = deferred()
+    fake.createTicket.mockReturnValue(created.promise)
     await startTestApp({ fragment: SUPPORT })
     await send('第一条反馈内容')
     const button = buttonByText('提交中…') as HTMLButtonElement
@@ -221,7 +222,7 @@ describe('feedback', () => {
     screen().querySelector('form')!.requestSubmit()
     typeInto(box(), '第二条反馈内容')
     await settle()
-    created(ticket({ id: 9 }))
+    created.resolve(ticket({ id: 9 }))
     await settle()
     expect(fake.createTicket).toHaveBeenCalledTimes(1)
     expect(box().value).toBe('第二条反馈内容')

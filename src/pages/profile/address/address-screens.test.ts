@@ -185,28 +185,21 @@ describe('address edit', () => {
     expect(member.service.saveAddress).toHaveBeenCalledWith(expect.objectContaining({ id: '', label: '公司' }))
   })
 
-  it.each([
-    ['a label of spaces', { 地址标签: '   ' }, '请完整填写收货地址'],
-    ['an empty detail', { 详细地址: '' }, '请完整填写收货地址'],
-    ['a phone with a space in front', { 联系手机号: ' 1380013800' }, '请输入 11 位联系手机号，或保留已脱敏号码'],
-    ['a ten-digit phone', { 联系手机号: '1380013800' }, '请输入 11 位联系手机号，或保留已脱敏号码'],
-    ['the masked phone as it came', {}, null],
-    ['values with spaces around them, sent as typed', { 收件人: ' 林澜 ' }, null],
-  ])('save check: %s', async (_case, typed: Record<string, string>, refusal) => {
+  it.each<[string, Record<string, string>, string | null, Record<string, unknown>]>([
+    ['a label of spaces', { 地址标签: '   ' }, '请完整填写收货地址', {}],
+    ['an empty detail', { 详细地址: '' }, '请完整填写收货地址', {}],
+    ['a ten-digit phone', { 联系手机号: '1380013800' }, '请输入 11 位联系手机号，或保留已脱敏号码', {}],
+    ['the masked phone as it came', {}, null, { id: 7, phone: '138****8000' }],
+    ['a phone typed with a space in front, which the field drops', { 联系手机号: ' 13800138000' }, null, { id: 7, phone: '13800138000' }],
+    ['values with spaces around them, sent as typed', { 收件人: ' 林澜 ' }, null, { id: 7, recipient: ' 林澜 ' }],
+  ])('save check: %s', async (_case, typed, refusal, sent) => {
     await openEdit('?id=7')
     for (const [label, value] of Object.entries(typed)) typeInto(field(label), value)
     await tapSave()
-    if (refusal) {
-      expect(toasts).toEqual([[refusal, 'none']])
-      expect(member.service.saveAddress).not.toHaveBeenCalled()
-    } else {
-      expect(member.service.saveAddress).toHaveBeenCalledWith(expect.objectContaining({ id: 7, ...mapTyped(typed) }))
-    }
+    expect(toasts).toEqual(refusal ? [[refusal, 'none']] : [['收货地址已保存', 'success']])
+    if (refusal) expect(member.service.saveAddress).not.toHaveBeenCalled()
+    else expect(member.service.saveAddress).toHaveBeenCalledWith(expect.objectContaining(sent))
   })
-
-  function mapTyped(typed: Record<string, string>) {
-    return typed.收件人 === undefined ? {} : { recipient: typed.收件人 }
-  }
 
   it('goes back 250 ms after a save, and a second tap meanwhile sends nothing', async () => {
     await openEdit('?id=7')
