@@ -50,7 +50,9 @@ async function tapTime(browser: Browser, start: string, control: string, painted
   await page.waitForLoadState('networkidle')
   // Plain text, not a function: the TypeScript runner would add helper calls the page lacks.
   await page.evaluate(`
-    window.tapTime = new Promise((done) => {
+    window.tapTime = new Promise((done, fail) => {
+      // A screen that never shows ends the bench with a word instead of hanging it.
+      setTimeout(() => fail(new Error(${JSON.stringify(`${painted} did not show within 10 s`)})), 10000)
       document.addEventListener('click', (event) => {
         const shown = () => [...document.querySelectorAll(${JSON.stringify(painted)})].some((el) => el.offsetParent !== null)
         const afterPaint = () => requestAnimationFrame(() => setTimeout(() => done(performance.now() - event.timeStamp)))

@@ -23,7 +23,11 @@ function isExecutable(file) {
 
 /** The executable named by CHROMIUM_PATH or found on PATH, or undefined. */
 function lookUpChromium(env = process.env) {
-  if (env.CHROMIUM_PATH && isExecutable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH
+  if (env.CHROMIUM_PATH) {
+    if (isExecutable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH
+    // A setting that names something else is a mistake to report, not a reason to pick another.
+    throw new Error(`CHROMIUM_PATH is set to ${env.CHROMIUM_PATH}, which is not an executable.`)
+  }
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     for (const name of NAMES) {
       const file = join(dir, name)
@@ -53,7 +57,14 @@ export function findChromium({ install = true } = {}) {
   const found = lookUpChromium()
   const root = process.getuid?.() === 0
   if (found) {
-    if (install && root && !fontsInstalled()) aptInstall(['fonts-noto-cjk'])
+    if (install && root && !fontsInstalled()) {
+      // The fonts only make Chinese legible in screenshots: without them the browser still runs.
+      try {
+        aptInstall(['fonts-noto-cjk'])
+      } catch (error) {
+        console.error(`The CJK fonts could not be installed (${error instanceof Error ? error.message : error}); screenshots will show boxes for Chinese text.`)
+      }
+    }
     return found
   }
   if (install && root) {
@@ -75,7 +86,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
     console.log(findChromium())
   } catch (error) {
-    console.error(error instanceof ChromiumMissing ? error.message : error)
+    console.error(error instanceof Error ? error.message : error)
     process.exit(1)
   }
 }

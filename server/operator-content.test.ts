@@ -1,12 +1,10 @@
 // The operator's content and ticket actions, seen through the member's own operations.
-import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from './app'
-import { nextPhone, startTestService, type TestService } from './test/harness'
+import { nextPhone, operator, startTestService, type TestService } from './test/harness'
 import * as ops from './operator-actions'
 
 let t: TestService
@@ -99,14 +97,6 @@ describe('tickets', () => {
 })
 
 describe('the operator CLI for content and tickets', () => {
-  const run = promisify(execFile)
-  const root = path.resolve(import.meta.dirname, '..')
-  const operator = (databasePath: string, ...args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', 'server/operator.ts', ...args], { cwd: root, env: { ...process.env, DATABASE_PATH: databasePath } }).then(
-      ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
-      (error: { code: number; stdout: string; stderr: string }) => ({ code: error.code, stdout: error.stdout, stderr: error.stderr }),
-    )
-
   it('lists each new command with an example, and runs them on a file database', { timeout: 60_000 }, async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'operator-content-'))
     const databasePath = path.join(dir, 'app.sqlite')

@@ -6,24 +6,11 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from './app'
 import { SCHEMA_VERSION, openDatabase, readMeta } from './db/schema'
+import { operator } from './test/harness'
 
 const run = promisify(execFile)
 const root = path.resolve(import.meta.dirname, '..')
 const tsx = ['--import', 'tsx']
-
-/** The operator CLI on the database file of a running server. */
-async function operator(databasePath: string, ...args: string[]) {
-  try {
-    const { stdout, stderr } = await run(process.execPath, [...tsx, 'server/operator.ts', ...args], {
-      cwd: root,
-      env: { ...process.env, DATABASE_PATH: databasePath },
-    })
-    return { code: 0, stdout, stderr }
-  } catch (error) {
-    const e = error as { code: number; stdout: string; stderr: string }
-    return { code: e.code, stdout: e.stdout, stderr: e.stderr }
-  }
-}
 
 let tmp: string
 let databasePath: string

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EAGER_COMPILE_HINT, EAGER_COMPILE_MIN_BYTES } from './plugin.ts'
+import { EAGER_COMPILE_HINT, EAGER_COMPILE_MIN_LENGTH } from './plugin.ts'
 
 const root = path.resolve(import.meta.dirname, '../..')
 let outDir: string
@@ -73,7 +73,7 @@ describe('the built site', () => {
       // Only as the file's first line does the browser act on it.
       expect(code.indexOf(EAGER_COMPILE_HINT), name).toBe(code.startsWith(EAGER_COMPILE_HINT) ? 0 : -1)
       if (code.startsWith(EAGER_COMPILE_HINT)) hinted.push(name)
-      else expect(code.length, name).toBeLessThan(EAGER_COMPILE_MIN_BYTES)
+      else expect(code.length, name).toBeLessThan(EAGER_COMPILE_MIN_LENGTH)
     }
     expect(hinted).toContain(entry)
     expect(hinted.some((name) => /^download-/.test(name))).toBe(true)

@@ -24,7 +24,7 @@ const LOADER_SOURCE = path.join(import.meta.dirname, 'first-screen.js')
  * The loader's source with its table and the entry's file name (relative to the loader): the
  * page's one script, which also runs the entry.
  */
-export function loaderScript(table: ReturnType<typeof routeFiles>, entry: string): string {
+function loaderScript(table: ReturnType<typeof routeFiles>, entry: string): string {
   const source = fs.readFileSync(LOADER_SOURCE, 'utf8').replace(/^export /gm, '')
   const program = `${source}\nstartFirstScreen(${JSON.stringify(table)}, import.meta.url, window)\nstartEntry(new URL(${JSON.stringify(entry)}, import.meta.url).href, window)\n`
   const result = minifySync('first-screen.js', program, { module: true, compress: true, mangle: true })
@@ -38,12 +38,13 @@ export function loaderScript(table: ReturnType<typeof routeFiles>, entry: string
  * screen compiles the framework's and the screen's code on the spot (about a tenth of that tap).
  */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
-/** Below this many bytes a chunk compiles in next to no time, and the hint would only add weight. */
-export const EAGER_COMPILE_MIN_BYTES = 4096
+/** Below this many characters (of minified, nearly all ASCII code) a chunk compiles in next to no
+ * time, and the hint would only add weight. */
+export const EAGER_COMPILE_MIN_LENGTH = 4096
 
 /** The chunk's code with the compile hint as its first line, when it is large enough to gain from it. */
-export function withCompileHint(code: string): string {
-  if (code.length < EAGER_COMPILE_MIN_BYTES || code.startsWith(EAGER_COMPILE_HINT)) return code
+function withCompileHint(code: string): string {
+  if (code.length < EAGER_COMPILE_MIN_LENGTH || code.startsWith(EAGER_COMPILE_HINT)) return code
   return `${EAGER_COMPILE_HINT}\n${code}`
 }
 

@@ -6,8 +6,7 @@ import { compactDate, fenToYuan, maskIdCard, maskPhone, pad } from './format'
 import { memberById } from './members'
 import { CLAIM_AMOUNT_FEN } from './campaign-rules'
 
-/** The review path, in order; "REJECTED" may follow "UNDER_REVIEW" instead of the last three. */
-export const REVIEW_PATH = REVIEW_STAGES
+/** A review stage, or "REJECTED", which may follow "UNDER_REVIEW" instead of the last three. */
 export type ApplicationStatus = ReviewStage | 'REJECTED'
 
 const STATUS_TEXT: Record<ApplicationStatus, { label: string; description: string }> = {
@@ -103,9 +102,9 @@ export function advanceApplication(db: Db, memberId: number, now: number) {
     const row = applicationOf(db, memberId)
     if (!row) throw notFound('该会员尚未提交申报')
     if (row.status === 'REJECTED') throw conflict('申报已驳回，无法继续推进')
-    const position = REVIEW_PATH.indexOf(row.status)
-    if (position === REVIEW_PATH.length - 1) throw conflict('申报已处于最后阶段')
-    const next = REVIEW_PATH[position + 1]
+    const position = REVIEW_STAGES.indexOf(row.status)
+    if (position === REVIEW_STAGES.length - 1) throw conflict('申报已处于最后阶段')
+    const next = REVIEW_STAGES[position + 1]
     stmt(db, 'UPDATE applications SET status = ?, updated_at = ? WHERE id = ?').run(next, now, row.id)
     addEvent(db, row.id, next, now)
     return applicationRecord(applicationOf(db, memberId)!)

@@ -42,11 +42,8 @@ type AnnouncementRow = {
   published_at: number
 }
 
-export function announcementList(db: Db, popupOnly: boolean) {
-  const sql = popupOnly
-    ? 'SELECT * FROM announcements WHERE popup = 1 ORDER BY sort, id'
-    : 'SELECT * FROM announcements ORDER BY sort, id'
-  return (stmt(db, sql).all() as AnnouncementRow[]).map((a) => ({
+function toAnnouncement(a: AnnouncementRow) {
+  return {
     id: a.id,
     code: a.code,
     title: a.title,
@@ -54,7 +51,20 @@ export function announcementList(db: Db, popupOnly: boolean) {
     content: a.content,
     popup: a.popup === 1,
     publishedAt: a.published_at,
-  }))
+  }
+}
+
+function announcementRow(db: Db, code: string): AnnouncementRow {
+  const row = stmt(db, 'SELECT * FROM announcements WHERE code = ?').get(code) as AnnouncementRow | undefined
+  if (!row) throw notFound(`公告 ${code} 不存在`)
+  return row
+}
+
+export function announcementList(db: Db, popupOnly: boolean) {
+  const sql = popupOnly
+    ? 'SELECT * FROM announcements WHERE popup = 1 ORDER BY sort, id'
+    : 'SELECT * FROM announcements ORDER BY sort, id'
+  return (stmt(db, sql).all() as AnnouncementRow[]).map(toAnnouncement)
 }
 
 export type NewAnnouncement = { code: string; title: string; subtitle?: string; content: string; popup?: boolean }
@@ -62,11 +72,8 @@ export type NewAnnouncement = { code: string; title: string; subtitle?: string; 
 export function addAnnouncement(db: Db, a: NewAnnouncement, now: number) {
   if (stmt(db, 'SELECT 1 FROM announcements WHERE code = ?').get(a.code)) throw conflict(`公告编码 ${a.code} 已存在`)
   const sort = (stmt(db, 'SELECT COALESCE(MAX(sort), 0) + 10 AS s FROM announcements').get() as { s: number }).s
-  const result = stmt(
-    db,
-    'INSERT INTO announcements (code, title, subtitle, content, popup, sort, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(a.code, a.title, a.subtitle ?? '', a.content, a.popup ? 1 : 0, sort, now)
-  return announcementList(db, false).find((x) => x.id === Number(result.lastInsertRowid))!
+  stmt(db, 'INSERT INTO announcements (code, title, subtitle, content, popup, sort, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(a.code, a.title, a.subtitle ?? '', a.content, a.popup ? 1 : 0, sort, now)
+  return toAnnouncement(announcementRow(db, a.code))
 }
 
 export function faqList(db: Db) {
@@ -108,8 +115,7 @@ export type AnnouncementChanges = { title?: string; subtitle?: string; content?:
 
 /** Changes the given members of a published announcement; its place in the list stays. */
 export function updateAnnouncement(db: Db, code: string, changes: AnnouncementChanges) {
-  const row = stmt(db, 'SELECT * FROM announcements WHERE code = ?').get(code) as AnnouncementRow | undefined
-  if (!row) throw notFound(`公告 ${code} 不存在`)
+  const row = announcementRow(db, code)
   stmt(db, 'UPDATE announcements SET title = ?, subtitle = ?, content = ?, popup = ? WHERE id = ?').run(
     changes.title ?? row.title,
     changes.subtitle ?? row.subtitle,
@@ -117,13 +123,12 @@ export function updateAnnouncement(db: Db, code: string, changes: AnnouncementCh
     changes.popup === undefined ? row.popup : changes.popup ? 1 : 0,
     row.id,
   )
-  return announcementList(db, false).find((x) => x.id === row.id)!
+  return toAnnouncement(announcementRow(db, code))
 }
 
 /** Takes an announcement off the lists; answers what it was. */
 export function withdrawAnnouncement(db: Db, code: string) {
-  const shown = announcementList(db, false).find((x) => x.code === code)
-  if (!shown) throw notFound(`公告 ${code} 不存在`)
+  const shown = toAnnouncement(announcementRow(db, code))
   stmt(db, 'DELETE FROM announcements WHERE id = ?').run(shown.id)
   return shown
 }

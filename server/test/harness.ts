@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process'
+import path from 'node:path'
+import { promisify } from 'node:util'
 import { DEFAULT_TENANT_ID, SESSION_HEADER, TENANT_HEADER } from '../../contract/wire'
 import { startServer, createTestClock, type RunningServer, type ServerOptions, type TestClock } from '../app'
 
@@ -98,4 +101,21 @@ let phoneCounter = 0
 export function nextPhone(prefix = '150'): string {
   phoneCounter += 1
   return `${prefix}${String(phoneCounter).padStart(8, '0')}`
+}
+
+const runFile = promisify(execFile)
+const ROOT = path.resolve(import.meta.dirname, '../..')
+
+/** The operator CLI, run as a member of staff would, on the database file `databasePath`. */
+export async function operator(databasePath: string, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const { stdout, stderr } = await runFile(process.execPath, ['--import', 'tsx', 'server/operator.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DATABASE_PATH: databasePath },
+    })
+    return { code: 0, stdout, stderr }
+  } catch (error) {
+    const e = error as { code: number; stdout: string; stderr: string }
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr }
+  }
 }
