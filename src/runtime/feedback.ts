@@ -1,5 +1,6 @@
 // Brief messages, the blocking busy indicator, the full-screen picture preview, clipboard copy
 // and app information. Screens call these, never the control kit directly.
+import type { Shown } from './feedback-kit'
 import { openPreview, type PreviewOptions } from './picture-preview'
 
 export type ToastIcon = 'none' | 'success'
@@ -10,9 +11,8 @@ export interface RuntimeIcons {
 }
 
 let icons: RuntimeIcons = { success: '' }
-type Closable = { close: () => void }
-let currentToast: Closable | null = null
-let busy: Closable | null = null
+let currentToast: Shown | null = null
+let busy: Shown | null = null
 
 export const TOAST_DURATION_MS = 2000
 

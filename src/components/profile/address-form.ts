@@ -3,7 +3,7 @@
 import type { RouteAddress } from '@/route-table'
 import type { Address, AddressForm, RecordId } from '@/services/types'
 
-export const ADDRESS_EDIT_ROUTE = '/pages/profile/address/edit'
+const ADDRESS_EDIT_ROUTE = '/pages/profile/address/edit'
 
 /** The edit screen for the address; without an id (adding) the route has no query. */
 export function addressEditRoute(id: RecordId | null | undefined | ''): RouteAddress {

@@ -1,5 +1,6 @@
 // How a support ticket's status code reads on its badge. Codes are compared exactly; a code the
 // app does not know is shown by its own text in the closed tone.
+import type { KnownTicketStatus } from '@/services/types'
 
 export type TicketTone = 'submitted' | 'processing' | 'resolved' | 'closed'
 
@@ -8,7 +9,8 @@ export interface TicketBadge {
   tone: TicketTone
 }
 
-const KNOWN: Readonly<Record<string, TicketBadge>> = {
+// Keyed by every known code, so a code added to the service types without a badge does not compile.
+const KNOWN: Readonly<Record<KnownTicketStatus, TicketBadge>> = {
   SUBMITTED: { label: '已提交', tone: 'submitted' },
   OPEN: { label: '已提交', tone: 'submitted' },
   PROCESSING: { label: '处理中', tone: 'processing' },
@@ -18,5 +20,5 @@ const KNOWN: Readonly<Record<string, TicketBadge>> = {
 
 export function ticketBadge(status: unknown): TicketBadge {
   if (typeof status !== 'string' || status === '') return { label: '状态未知', tone: 'closed' }
-  return Object.hasOwn(KNOWN, status) ? KNOWN[status] : { label: status, tone: 'closed' }
+  return Object.hasOwn(KNOWN, status) ? KNOWN[status as KnownTicketStatus] : { label: status, tone: 'closed' }
 }
