@@ -13,7 +13,8 @@ export const PASSWORD_FLAGS_KEY = 'service-password-flags'
 export const TX_RECORDS_KEY = 'service-tx-records'
 
 const TX_RECORD_LIMIT = 50
-const LILU_QUOTA = 300
+/** Places for the channel red packet. */
+export const LILU_QUOTA = 300
 const CLAIM_DAY_OF_MONTH = 1
 const CLAIM_TIME_ZONE = 'Asia/Shanghai'
 
