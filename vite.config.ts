@@ -52,6 +52,11 @@ export default defineConfig({
     assetsInlineLimit: 0,
     rolldownOptions: {
       output: {
+        // Seven characters of hash (42 bits, the fewest the bundler takes for this many chunks); the names recur
+        // in every file that loads another, so a character fewer weighs on every screen.
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
         codeSplitting: {
           // What nearly every screen imports (header, dialog host, main button, form field, the
           // store and the service client) in one chunk that the entry page starts with the entry:

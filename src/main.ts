@@ -18,6 +18,11 @@ startRuntime({
   mount: '#app',
 })
 
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 })
+  else setTimeout(task, 50)
+}
+
 // The screen's chunk has arrived and is drawn in the next frame, which no longer shows the page's
 // splash; the mark follows that frame.
 void screensLoaded().then(() =>
@@ -25,9 +30,12 @@ void screensLoaded().then(() =>
     document.querySelector('.boot')?.remove()
     setTimeout(() => {
       performance.mark(PAINTED_MARK)
-      // While the member looks at the first screen, not on the first tap that reads the session.
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(openStorage, { timeout: 1000 })
-      else setTimeout(openStorage, 50)
+      // While the member looks at the first screen, not on the first tap: the storage that tap
+      // reads the session from, and the icons of the screens it may open.
+      whenIdle(() => {
+        openStorage()
+        void import('./linked-screen-icons').then(({ preloadLinkedScreenIcons }) => preloadLinkedScreenIcons(whenIdle))
+      })
     })
   }),
 )

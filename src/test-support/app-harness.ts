@@ -69,6 +69,11 @@ export function topScreenElement(): HTMLElement {
   return top
 }
 
+/** The icons the page draws now, as the addresses of their pictures. */
+export function drawnIcons(): Set<string> {
+  return new Set([...document.querySelectorAll<HTMLImageElement>('img.app-icon')].map((img) => img.getAttribute('src') ?? ''))
+}
+
 /** Finds a button (or link-like control) on the top screen by its visible text. */
 export function buttonByText(text: string, root: ParentNode = topScreenElement()): HTMLElement {
   const found = [...root.querySelectorAll<HTMLElement>('button, [role="button"], a')].find((el) =>

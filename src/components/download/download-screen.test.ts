@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Release } from '@/services/types'
-import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+import { iconDataUri } from '@/components/icons'
+import { openingIcons } from '@/linked-screen-icons'
+import { buttonByText, drawnIcons, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
 import { dialogState } from '@/components/dialog/use-app-dialog'
 import { clearSession } from '@/runtime'
 import { goBack, openScreen } from '@/navigation'
@@ -131,6 +133,11 @@ describe('download screen', () => {
       '2. 修复登录状态偶发失效',
     ])
     expect(main().lastElementChild!.textContent!.trim()).toBe('页面不请求安装未知应用权限；只有用户主动点击后才会打开经过后台发布的下载地址。')
+  })
+
+  it('draws the icons that the entry screens build ahead for it', async () => {
+    await startTestApp({ fragment: '#/pages/download' })
+    expect(drawnIcons()).toEqual(new Set(openingIcons['/pages/download']!.map(([name, tone]) => iconDataUri(name, tone))))
   })
 
   it('asks for the release of the installed version, without a session and without the guard', async () => {

@@ -6,7 +6,9 @@ import { reshowTop } from '@/runtime/navigator'
 import { provider } from '@/services/provider'
 import type { Announcement } from '@/services/types'
 import { setBenefitClock } from '@/state/promo-benefits'
-import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement, type TestApp } from '@/test-support/app-harness'
+import { iconDataUri } from '@/components/icons'
+import { openingIcons } from '@/linked-screen-icons'
+import { buttonByText, drawnIcons, settle, startTestApp, stopTestApp, topScreenElement, type TestApp } from '@/test-support/app-harness'
 import { deferred } from '@/test-support/service-calls'
 
 const toasts = vi.hoisted(() => [] as string[])
@@ -279,6 +281,12 @@ describe('home screen, popup walk', () => {
 })
 
 describe('home screen, blocks and links', () => {
+  it('draws the icons that the entry screens build ahead for it', async () => {
+    signIn()
+    await startTestApp({ fragment: '#/pages/home/index' })
+    expect(drawnIcons()).toEqual(new Set(openingIcons['/pages/home/index']!.map(([name, tone]) => iconDataUri(name, tone))))
+  })
+
   it('shows its blocks in order, and every link opens its screen above the home tab', async () => {
     signIn()
     const app: TestApp = await startTestApp({ fragment: '#/pages/home/index' })
