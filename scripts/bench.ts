@@ -15,7 +15,8 @@ const root = resolve(import.meta.dirname, '..')
 const dist = join(root, 'dist')
 const FIRST_SCREEN_BUDGET_KB = 45
 const TAP_BUDGET_MS = 50
-const TAP_RUNS = 7
+// Single taps vary by a frame or more on a shared machine; fifteen hold the median to a few milliseconds.
+const TAP_RUNS = 15
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const gzipOf = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
