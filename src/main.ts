@@ -34,7 +34,8 @@ void screensLoaded().then(() =>
       // reads the session from, and the icons of the screens it may open.
       whenIdle(() => {
         openStorage()
-        void import('./linked-screen-icons').then(({ preloadLinkedScreenIcons }) => preloadLinkedScreenIcons(whenIdle))
+        // Only ahead of time: when it cannot load, the screens build their icons as they open.
+        import('./linked-screen-icons').then(({ preloadLinkedScreenIcons }) => preloadLinkedScreenIcons(whenIdle), () => {})
       })
     })
   }),
