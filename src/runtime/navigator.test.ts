@@ -10,6 +10,7 @@ import {
   openScreen,
   replaceScreen,
   restartAt,
+  screensLoaded,
   stopNavigator,
   switchToTab,
   topScreen,
@@ -61,9 +62,12 @@ async function start(fragment = ''): Promise<void> {
   await settle()
 }
 
-/** Lets lazy screens resolve, hooks run and asynchronous traversals land. */
+/** Lets lazy screens (and the tab bar, a chunk of its own) arrive, hooks run and asynchronous
+ * traversals land. The loads are waited for, not counted in ticks: on a busy machine the tab bar's
+ * first import takes longer than any fixed number of them. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 3; i += 1) {
+    await screensLoaded()
     await flushPromises()
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
