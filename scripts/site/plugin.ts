@@ -5,7 +5,7 @@ import path from 'node:path'
 import { minifySync, type Plugin, type Rollup } from 'vite'
 import { contentSecurityPolicy, withPolicy } from './content-security-policy.ts'
 import { precompress } from './precompress.ts'
-import { chunkClosure, routeFiles, type BuiltChunk, type ScreenLinks } from './route-files.ts'
+import { closureIn, routeFiles, type BuiltChunk, type ScreenLinks } from './route-files.ts'
 import { createHash } from 'node:crypto'
 
 export interface SiteOptions {
@@ -112,7 +112,7 @@ export function sitePlugin(options: SiteOptions): Plugin {
       const late: string[] = []
       if (shellIndex !== -1) {
         // The shell with what it imports, and their style sheets, each file once.
-        for (const file of chunkClosure(built, built[shellIndex])) {
+        for (const file of closureIn(built)(built[shellIndex])) {
           if (html.includes(file)) continue
           if (file.endsWith('.css')) late.push(`<link rel="stylesheet" crossorigin href="./${file}">`)
           else early.push(`<link rel="modulepreload" crossorigin href="./${file}">`)

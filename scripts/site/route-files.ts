@@ -34,22 +34,24 @@ export interface RouteFiles {
   mark: string
 }
 
-/** A chunk's file with every file it imports statically, then their style sheets; each once. */
-export function chunkClosure(chunks: readonly BuiltChunk[], start: BuiltChunk): string[] {
+/** Over `chunks`: a chunk's file with every file it imports statically, then their style sheets; each once. */
+export function closureIn(chunks: readonly BuiltChunk[]): (start: BuiltChunk) => string[] {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-  const seen = new Set<string>()
-  const css = new Set<string>()
-  const visit = (chunk: BuiltChunk) => {
-    if (seen.has(chunk.fileName)) return
-    seen.add(chunk.fileName)
-    for (const name of chunk.imports) {
-      const imported = byName.get(name)
-      if (imported) visit(imported)
+  return (start) => {
+    const seen = new Set<string>()
+    const css = new Set<string>()
+    const visit = (chunk: BuiltChunk) => {
+      if (seen.has(chunk.fileName)) return
+      seen.add(chunk.fileName)
+      for (const name of chunk.imports) {
+        const imported = byName.get(name)
+        if (imported) visit(imported)
+      }
+      for (const sheet of chunk.importedCss) css.add(sheet)
     }
-    for (const sheet of chunk.importedCss) css.add(sheet)
+    visit(start)
+    return [...seen, ...css]
   }
-  visit(start)
-  return [...seen, ...css]
 }
 
 export function routeFiles(
@@ -58,7 +60,7 @@ export function routeFiles(
   options: { fallback: string; mark: string; /** Modules fetched after every first screen. */ prefetchAlso?: string[] },
 ): RouteFiles {
   const byModule = new Map(chunks.filter((chunk) => chunk.facadeModuleId).map((chunk) => [chunk.facadeModuleId!, chunk]))
-  const closure = (start: BuiltChunk) => chunkClosure(chunks, start)
+  const closure = closureIn(chunks)
 
   const entries = chunks.filter((chunk) => chunk.isEntry)
   const onEveryPage = new Set(entries.flatMap(closure))

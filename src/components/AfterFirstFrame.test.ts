@@ -5,7 +5,6 @@ import AfterFirstFrame from './AfterFirstFrame.vue'
 
 const later = () => mount(AfterFirstFrame, { slots: { default: () => h('p', { class: 'below' }, '更新说明') } })
 
-
 enableAutoUnmount(afterEach)
 afterEach(() => {
   vi.restoreAllMocks()

@@ -18,7 +18,6 @@ function twoLayers() {
 
 const locked = () => document.body.classList.contains('modal-layer-open')
 
-
 enableAutoUnmount(afterEach)
 afterEach(() => {
   vi.useRealTimers()

@@ -22,8 +22,6 @@ export const memberRegions = (): Region[] => [
   { code: 'SH', name: '上海' },
 ]
 
-export { deferred, type Deferred } from './service-calls'
-
 /** Fakes every operation the member-centre screens reach; returns the spies by name. */
 export function fakeMemberService(world: { profile?: Profile; application?: Application | null; addresses?: Address[] } = {}) {
   const spies = {

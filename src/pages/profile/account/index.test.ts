@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { reshowTop } from '@/runtime/navigator'
 import { useResearchState } from '@/state/use-research-state'
 import { buttonByText, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
-import { deferred, memberForEachTest, memberProfile } from '@/test-support/member-service'
+import { deferred } from '@/test-support/service-calls'
+import { memberForEachTest, memberProfile } from '@/test-support/member-service'
 import type { Profile } from '@/services/types'
 
 const toasts = vi.hoisted(() => [] as string[][])

@@ -5,7 +5,8 @@ import { openScreen } from '@/navigation'
 import { reshowTop, topScreen } from '@/runtime/navigator'
 import type { Address } from '@/services/types'
 import { buttonByText, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
-import { deferred, memberForEachTest } from '@/test-support/member-service'
+import { deferred } from '@/test-support/service-calls'
+import { memberForEachTest } from '@/test-support/member-service'
 
 const toasts = vi.hoisted(() => [] as string[][])
 vi.mock('@/runtime/feedback', async (original) => ({

@@ -4,7 +4,8 @@ import { reshowTop } from '@/runtime/navigator'
 import type { Application, Profile } from '@/services/types'
 import { setBenefitClock } from '@/state/promo-benefits'
 import { settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
-import { deferred, forgetMember, memberForEachTest, signInMember } from '@/test-support/member-service'
+import { deferred } from '@/test-support/service-calls'
+import { forgetMember, memberForEachTest, signInMember } from '@/test-support/member-service'
 
 const toasts = vi.hoisted(() => [] as string[][])
 vi.mock('@/runtime/feedback', async (original) => ({

@@ -4,7 +4,8 @@ import { openScreen } from '@/navigation'
 import { goBack } from '@/runtime'
 import type { Profile } from '@/services/types'
 import { settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
-import { deferred, memberForEachTest, memberProfile } from '@/test-support/member-service'
+import { deferred } from '@/test-support/service-calls'
+import { memberForEachTest, memberProfile } from '@/test-support/member-service'
 
 const toasts = vi.hoisted(() => [] as string[][])
 vi.mock('@/runtime/feedback', async (original) => ({
