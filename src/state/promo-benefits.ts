@@ -16,7 +16,6 @@ const TX_RECORD_LIMIT = 50
 /** Places for the channel red packet. */
 export const LILU_QUOTA = 300
 const CLAIM_DAY_OF_MONTH = 1
-const CLAIM_TIME_ZONE = 'Asia/Shanghai'
 
 /** Yuan of the consumption fund and of the channel red packet. */
 export const CONSUME_FUND_AMOUNT = 5000
@@ -83,11 +82,13 @@ function randomSuffix(length = 6): string {
   return out
 }
 
-const shanghaiDay = new Intl.DateTimeFormat('en-US', { timeZone: CLAIM_TIME_ZONE, day: 'numeric' })
+/** The claim day is counted in Asia/Shanghai, which keeps UTC+8 all year (no daylight saving since 1991). */
+const CLAIM_ZONE_OFFSET_MS = 8 * 60 * 60 * 1000
 
+// The offset is added by hand rather than through an `Intl.DateTimeFormat` for the zone: building
+// that formatter costs a phone about 15 ms, which landed in the tap that first opens home.
 function dayOfMonthInShanghai(moment: Date): number {
-  const day = shanghaiDay.formatToParts(moment).find((part) => part.type === 'day')
-  return Number(day?.value)
+  return new Date(moment.getTime() + CLAIM_ZONE_OFFSET_MS).getUTCDate()
 }
 
 function readFlag(key: string): boolean {
