@@ -83,6 +83,7 @@ function popupTextLines(): number {
 
 /** The checks every screen passes in every condition. */
 function judge(name: string, { texts, clipped }: ScreenTexts): void {
+  expect(texts.length, `${name}: texts read`).toBeGreaterThan(0)
   expect.soft(overlappingTexts(texts), `${name}: texts that overlap`).toEqual([])
   expect.soft(clipped, `${name}: texts cut off`).toEqual([])
   // A screen that is its header alone has no body text to stand above.
@@ -118,6 +119,11 @@ for (const condition of conditions) {
           expect.soft(popupLines, `${name}: lines of text the popup shows`).toBeGreaterThanOrEqual(4)
         }
 
+        for (const selector of screen.rows ?? []) {
+          const tops = await page.locator(`.rt-screen:not([aria-hidden]) ${selector}`).evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().top)))
+          expect.soft(tops.length, `${name}: ${selector} drawn`).toBeGreaterThan(1)
+          expect.soft(new Set(tops).size, `${name}: ${selector} keep one row`).toBe(1)
+        }
         if (plainPage) {
           const atDefault = (await readScreen(plainPage, screen, member)).texts
           const grown = bodySize(texts.texts) / bodySize(atDefault.texts)

@@ -40,13 +40,16 @@ export interface TextScreen {
   route: string
   /** The address fragment's query, when the screen needs one. */
   query?: (member: FilledMember) => string
+  /** Groups of elements the layout keeps in one row, whatever the text size. */
+  rows?: readonly string[]
 }
 
 export const textScreens: readonly TextScreen[] = [
   { name: 'reg', route: '/pages/reg' },
   { name: 'login', route: '/pages/login' },
   { name: 'download', route: '/pages/download' },
-  { name: 'home', route: '/pages/home/index' },
+  // The five shortcuts, the five steps of the progress card and the two promotion cards.
+  { name: 'home', route: '/pages/home/index', rows: ['.tile-grid--badge > .tile', '.home-progress__step', '.promos > .promo'] },
   { name: 'application', route: '/pages/home/application/index' },
   { name: 'progress', route: '/pages/home/progress/index' },
   { name: 'proof', route: '/pages/home/proof/index' },
@@ -75,12 +78,22 @@ export const textScreens: readonly TextScreen[] = [
   { name: 'platform', route: '/pages/profile/platform/index' },
 ]
 
-/** Stores the member's session on the device of `page` (before any of the app's pages starts). */
+/** Stores the member's session on the device of `page` (before any of the app's pages starts),
+ * and counts the page's requests in flight, so that a test can wait for a screen's loads. */
 export async function seedSession(page: Page, member: TestMember): Promise<void> {
   await page.addInitScript((token) => {
     if (!sessionStorage.getItem('e2e-session-seeded')) {
       localStorage.setItem('session-token', JSON.stringify(token))
       sessionStorage.setItem('e2e-session-seeded', '1')
+    }
+    const counted = window as unknown as { requestsInFlight: number }
+    counted.requestsInFlight = 0
+    const send = window.fetch.bind(window)
+    window.fetch = (...args: Parameters<typeof fetch>) => {
+      counted.requestsInFlight += 1
+      return send(...args).finally(() => {
+        counted.requestsInFlight -= 1
+      })
     }
   }, member.token)
 }
@@ -113,6 +126,9 @@ export async function openTextScreen(
   popup?: () => Promise<void>,
 ): Promise<void> {
   const query = screen.query ? `?${screen.query(member)}` : ''
+  // A new document each time: a change of the fragment alone would open the screen above the
+  // last one.
+  await page.goto('about:blank')
   await page.goto(`${baseUrl()}/#${screen.route}${query}`)
   await expect(screenOf(page, screen.route)).toBeVisible()
   if (screen.route === '/pages/home/index') {
@@ -125,7 +141,13 @@ export async function openTextScreen(
 }
 
 async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
+  // The screen's requests have answered and its pictures are in, over two frames running.
+  const quiet = () =>
+    (window as unknown as { requestsInFlight: number }).requestsInFlight === 0 &&
+    [...document.images].every((image) => image.complete)
+  await page.waitForFunction(quiet)
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(quiet)
   await expect(page.locator('.rt-screen:visible').getByText('加载中…')).toHaveCount(0)
   await expect(page.locator('.rt-screen:visible .van-loading, .rt-screen:visible [aria-busy="true"]')).toHaveCount(0)
   await toastsGone(page)
