@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { chromium, expect, test as base, type BrowserContext, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
 import { bodySize, overlappingTexts, readScreenTexts, type ScreenTexts } from './support/text-boxes'
+import { baseUrl } from './support/member'
 import { fillMember, openTextScreen, seedSession, textScreens, type FilledMember } from './support/text-screens'
 
 const test = base.extend<object, { member: FilledMember }>({
@@ -164,3 +165,41 @@ async function judgeLandscape(page: Page, name: string): Promise<void> {
   expect.soft(body, `${name}: body text`).toBeGreaterThanOrEqual(14)
   expect.soft(body, `${name}: body text`).toBeLessThanOrEqual(18)
 }
+
+test('the type scale keeps its order at every width, and the column follows the screen', async ({ page }) => {
+  const roles = ['caption', 'note', 'body', 'label', 'title', 'heading', 'headline', 'display', 'figure', 'figure-lg', 'hero']
+  await page.goto(`${baseUrl()}/#/pages/login`)
+  await expect(page.getByRole('heading', { name: '欢迎回来' })).toBeVisible()
+  const sizesAt = async (width: number, height: number) => {
+    await page.setViewportSize({ width, height })
+    return page.evaluate((names) => {
+      const probe = document.createElement('span')
+      document.body.append(probe)
+      const sizes = names.map((name) => {
+        probe.style.fontSize = `var(--fs-${name})`
+        return parseFloat(getComputedStyle(probe).fontSize)
+      })
+      probe.remove()
+      return { sizes, column: document.body.getBoundingClientRect().width }
+    }, roles)
+  }
+  for (let width = 195; width <= 750; width += 37) {
+    const { sizes } = await sizesAt(width, 844)
+    expect(sizes[0], `the smallest role at ${width} px`).toBeGreaterThanOrEqual(12)
+    for (let i = 1; i < roles.length; i += 1) {
+      expect(sizes[i], `${roles[i]} above ${roles[i - 1]} at ${width} px`).toBeGreaterThan(sizes[i - 1]!)
+    }
+  }
+  // Phones upright and tablets under 780 px use their width; a phone on its side a column of
+  // 1.2 × its height; wider tablets and desktops the 750 px column.
+  for (const [width, height, column] of [
+    [390, 844, 390],
+    [844, 390, 468],
+    [667, 375, 450],
+    [1024, 768, 750],
+    [768, 1024, 768],
+    [1280, 800, 750],
+  ] as const) {
+    expect((await sizesAt(width, height)).column, `the column at ${width} × ${height}`).toBeCloseTo(column, 0)
+  }
+})
