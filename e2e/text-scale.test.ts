@@ -1,9 +1,9 @@
 // Text follows the member's own text size and every screen reads at it: at the default size, with
 // the browser's default font size at 24 px (set in the profile's preferences, as a member sets it),
 // at 200 % zoom (195 CSS px wide) and on a phone on its side. On every screen no two texts overlap,
-// no container cuts a text off (placeholders included), headings stand above the body text, large
-// text is larger, and on its side the header and tab bar leave the content three quarters of the
-// height.
+// no container cuts a text off (placeholders included), nothing scrolls sideways, headings stand
+// above the body text, large text is larger, and on its side the header and tab bar leave the
+// content three quarters of the height.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -120,6 +120,8 @@ for (const condition of conditions) {
           expect.soft(popupLines, `${name}: lines of text the popup shows`).toBeGreaterThanOrEqual(4)
         }
 
+        const sideways = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
+        expect.soft(sideways, `${name}: the page scrolls sideways`).toBeLessThanOrEqual(0)
         for (const selector of screen.rows ?? []) {
           const tops = await page.locator(`.rt-screen:not([aria-hidden]) ${selector}`).evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().top)))
           expect.soft(tops.length, `${name}: ${selector} drawn`).toBeGreaterThan(1)
