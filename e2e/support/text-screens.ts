@@ -42,11 +42,21 @@ export interface TextScreen {
   query?: (member: FilledMember) => string
   /** Groups of elements the layout keeps in one row, whatever the text size. */
   rows?: readonly string[]
+  /** What the member does on the screen before it is read (opening a dialog, say). */
+  act?: (page: Page) => Promise<void>
 }
 
 export const textScreens: readonly TextScreen[] = [
   { name: 'reg', route: '/pages/reg' },
   { name: 'login', route: '/pages/login' },
+  {
+    name: 'login-dialog',
+    route: '/pages/login',
+    act: async (page) => {
+      await page.getByRole('button', { name: '忘记密码？' }).click()
+      await expect(page.getByRole('dialog', { name: '找回密码' }).getByRole('button', { name: '我知道了' })).toBeVisible()
+    },
+  },
   { name: 'download', route: '/pages/download' },
   // The five shortcuts, the five steps of the progress card and the two promotion cards.
   { name: 'home', route: '/pages/home/index', rows: ['.tile-grid--badge > .tile', '.home-progress__step', '.promos > .promo'] },
@@ -138,6 +148,10 @@ export async function openTextScreen(
     await closeAnnouncements(page)
   }
   await settle(page)
+  if (screen.act) {
+    await screen.act(page)
+    await settle(page)
+  }
 }
 
 async function settle(page: Page): Promise<void> {
