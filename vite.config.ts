@@ -23,7 +23,7 @@ export default defineConfig({
       screens: routePaths.map((path) => ({
         path,
         module: `${root}src${path}.vue`,
-        links: routes[path].links ?? [],
+        links: routes[path].links,
         // A screen with a header waits for the kit's bar (src/routes.ts), a tab screen for the tab
         // bar (src/runtime/navigator.ts).
         with: [

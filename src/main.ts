@@ -4,6 +4,13 @@ import { screensLoaded } from '@/runtime/navigator'
 import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from './route-table'
 import { routeDefinitions } from './routes'
 import { PAINTED_MARK } from './first-screen-mark'
+import ScreenPlaceholder from './components/ScreenPlaceholder.vue'
+import { loadNavBar } from './components/nav-bar-kit'
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 })
+  else setTimeout(task, 50)
+}
 
 startRuntime({
   routes: routeDefinitions,
@@ -16,12 +23,11 @@ startRuntime({
       success: iconDataUri('check', 'white'),
     })),
   mount: '#app',
+  // A screen whose code is on its way shows its header and a loading mark; the code of the
+  // screens a painted screen opens is fetched while the browser is idle.
+  placeholder: ScreenPlaceholder,
+  whenIdle,
 })
-
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 })
-  else setTimeout(task, 50)
-}
 
 // The screen's chunk has arrived and is drawn in the next frame, which no longer shows the page's
 // splash; the mark follows that frame.
@@ -34,6 +40,10 @@ void screensLoaded().then(() =>
       // reads the session from, and the icons of the screens it may open.
       whenIdle(() => {
         openStorage()
+        // The header's bar and its arrow: a placeholder header is then drawn at once, also
+        // after the sign-in screens (which draw no header) and with the network gone.
+        loadNavBar().catch(() => {})
+        import('./components/AppIcon.vue').catch(() => {})
         // Only ahead of time: when it cannot load, the screens build their icons as they open.
         import('./linked-screen-icons').then(({ preloadLinkedScreenIcons }) => preloadLinkedScreenIcons(whenIdle), () => {})
       })

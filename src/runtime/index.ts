@@ -22,7 +22,9 @@ export {
   visibleStack,
   type RouteDefinition,
   type ScreenEntry,
+  type ScreenCode,
 } from './navigator'
+export type { ScreenPlaceholderProps } from './placeholder'
 export { onScreenLoad, onScreenShow, useScreenContext, type ScreenContext } from './lifecycle'
 export { useScreenOpen, useDelayedMove, type DelayedMove } from './screen-tasks'
 export {

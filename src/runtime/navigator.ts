@@ -1,7 +1,7 @@
 // The navigation stack: kept-alive screen instances above the tab screens, mirrored in the
 // address fragment and in the browser's session history, so that the back gesture and the
 // browser's back button pop a screen exactly as the header's arrow does.
-import { computed, defineAsyncComponent, markRaw, nextTick, reactive, type Component } from 'vue'
+import { computed, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { loadTabBar } from './tab-bar'
 import { formatFragment, normaliseRoute, parseFragment, type ScreenQuery } from './address'
 import { browserHistory, type HistoryPort } from './history-port'
@@ -11,6 +11,17 @@ export interface RouteDefinition {
   /** The screen, usually a lazy import so that each screen is its own chunk. */
   load: () => Promise<Component | { default: Component }>
   tab?: boolean
+  /** Routes the screen can open: their code is fetched while idle once the screen is painted. */
+  links?: readonly string[]
+}
+
+/**
+ * A route's screen code, shared by every instance of the route. Until it has arrived the screen
+ * host draws the app's placeholder (the header and a loading mark, or the failure and a retry).
+ */
+export interface ScreenCode {
+  state: 'idle' | 'loading' | 'ready' | 'failed'
+  component: Component | null
 }
 
 export interface ScreenEntry {
@@ -19,7 +30,7 @@ export interface ScreenEntry {
   query: ScreenQuery
   /** The fragment this screen stands under in the address, without "#". */
   fragment: string
-  component: Component
+  code: ScreenCode
   tab: boolean
   /** Position of this screen's entry in the browser's session history. */
   historyIndex: number
@@ -38,12 +49,19 @@ export interface NavigatorOptions {
   /** Opened for an empty fragment or a route that is not in the table. */
   fallbackRoute: string
   history?: HistoryPort
+  /** Runs a task while the browser is idle; without it no screen's code is fetched ahead. */
+  whenIdle?: (task: () => void) => void
 }
 
 interface RouteRecord {
   path: string
-  component: Component
+  definition: RouteDefinition
+  code: ScreenCode
+  /** The import under way; a failed one is dropped, so the next try imports afresh (a lazy
+   * component would keep the rejected promise and fail for good). */
+  pending: Promise<void> | null
   tab: boolean
+  links: readonly string[]
 }
 
 const nav = reactive({
@@ -60,6 +78,7 @@ let fallbackRoute = ''
 let history: HistoryPort | null = null
 let stopListening: (() => void) | null = null
 let nextKey = 1
+let whenIdle: ((task: () => void) => void) | null = null
 
 // The browser's history moves asynchronously. The navigator keeps its own account of where the
 // browser will stand once every write it asked for has happened (`logicalIndex`), and it holds
@@ -171,12 +190,19 @@ function makeEntry(url: string): ScreenEntry {
     route,
     query,
     fragment,
-    component: record.component,
+    code: record.code,
     tab: record.tab,
     historyIndex: 0,
     showCount: 0,
     scrollY: 0,
   }) as ScreenEntry
+}
+
+function openEntry(url: string): ScreenEntry {
+  const entry = makeEntry(url)
+  const record = routeTable.get(entry.route)
+  if (record) void trackLoad(loadCode(record))
+  return entry
 }
 
 function rememberScroll(): void {
@@ -204,7 +230,7 @@ function closeEverything(): void {
 
 /** Pushes a screen. A tab route shows that tab instead. */
 export function openScreen(url: string): void {
-  const entry = makeEntry(url)
+  const entry = openEntry(url)
   if (entry.tab) {
     switchToTab(url)
     return
@@ -242,7 +268,7 @@ function popTo(index: number): void {
 
 /** The screen takes the current top screen's place. */
 export function replaceScreen(url: string): void {
-  const entry = makeEntry(url)
+  const entry = openEntry(url)
   const top = topScreen.value
   if (entry.tab) {
     switchToTab(url)
@@ -260,7 +286,7 @@ export function replaceScreen(url: string): void {
 
 /** Closes every screen, the tab screens included, and opens `url` as the only one. */
 export function restartAt(url: string): void {
-  const entry = makeEntry(url)
+  const entry = openEntry(url)
   closeEverything()
   if (entry.tab) {
     nav.tabs = [entry]
@@ -289,7 +315,7 @@ export function switchToTab(url: string): void {
     nav.currentTab = entry
     reshow(entry)
   } else {
-    entry = makeEntry(url)
+    entry = openEntry(url)
     nav.tabs.push(entry)
     nav.currentTab = entry
   }
@@ -352,7 +378,7 @@ function onTraversal(rawState: unknown): void {
   }
   // A closed screen's entry, or an address typed or followed by hand: that route opens fresh
   // as the only screen.
-  const entry = makeEntry(history.fragment())
+  const entry = openEntry(history.fragment())
   rememberScroll()
   closeEverything()
   if (entry.tab) {
@@ -385,8 +411,71 @@ export function reshowTop(): void {
 
 /** A screen's component; a tab screen's comes once the tab bar it is drawn with is there too. */
 function loadScreen(definition: RouteDefinition): Promise<Component> {
-  const screen = definition.load() as Promise<Component>
+  const screen = definition.load().then(moduleDefault)
   return definition.tab ? Promise.all([screen, loadTabBar()]).then(([component]) => component) : screen
+}
+
+function moduleDefault(loaded: Component | { default: Component }): Component {
+  const module = loaded as { default?: Component; __esModule?: boolean; [Symbol.toStringTag]?: string }
+  return (module.__esModule || module[Symbol.toStringTag] === 'Module') && module.default ? module.default : (loaded as Component)
+}
+
+/** Brings a route's code in; at most one import runs at a time, and a failed one can be tried again. */
+function loadCode(record: RouteRecord): Promise<void> {
+  const { code } = record
+  if (code.component) return Promise.resolve()
+  if (record.pending) return record.pending
+  code.state = 'loading'
+  const pending = loadScreen(record.definition).then(
+    (component) => {
+      code.component = markRaw(component)
+      code.state = 'ready'
+    },
+    (error: unknown) => {
+      console.error(error)
+      code.state = 'failed'
+    },
+  )
+  record.pending = pending
+  void pending.then(() => {
+    record.pending = null
+  })
+  return pending
+}
+
+/** Tries the code of a screen whose code failed to arrive again (its "重试" button). */
+export function retryScreen(entry: ScreenEntry): Promise<void> {
+  const record = routeTable.get(entry.route)
+  return record ? trackLoad(loadCode(record)) : Promise.resolve()
+}
+
+/** The connection is back: every mounted screen whose code failed to arrive loads it again. */
+export function retryFailedScreens(): void {
+  for (const route of new Set(mountedScreens.value.filter((entry) => entry.code.state === 'failed').map((entry) => entry.route))) {
+    const record = routeTable.get(route)
+    if (record) void trackLoad(loadCode(record))
+  }
+}
+
+/**
+ * The screen is painted: the code of the screens it links to is fetched while the browser is
+ * idle, one screen per idle period, so that a tap on one of them draws it without waiting for
+ * the network. Not tracked by `screensLoaded`: nothing waits for these.
+ */
+export function fetchLinkedScreens(route: string): void {
+  const schedule = whenIdle
+  const links = routeTable.get(route)?.links ?? []
+  if (!schedule) return
+  const next = (index: number): void => {
+    if (index >= links.length) return
+    schedule(() => {
+      const record = routeTable.get(links[index])
+      // One after the other: on a slow network they leave room for what the member asks for.
+      if (record && !record.code.component) void loadCode(record).then(() => next(index + 1))
+      else next(index + 1)
+    })
+  }
+  next(0)
 }
 
 /** Builds the route table and opens the address's route (registration when there is none). */
@@ -397,14 +486,18 @@ export function startNavigator(options: NavigatorOptions): void {
       definition.path,
       {
         path: definition.path,
+        definition,
+        code: shallowReactive<ScreenCode>({ state: 'idle', component: null }),
+        pending: null,
         tab: definition.tab === true,
-        component: markRaw(defineAsyncComponent(() => trackLoad(loadScreen(definition)))),
+        links: definition.links ?? [],
       },
     ]),
   )
   fallbackRoute = options.fallbackRoute
   history = options.history ?? browserHistory()
-  const entry = makeEntry(history.fragment())
+  whenIdle = options.whenIdle ?? null
+  const entry = openEntry(history.fragment())
   if (entry.tab) {
     nav.tabs = [entry]
     nav.currentTab = entry
@@ -427,4 +520,5 @@ export function stopNavigator(): void {
   logicalIndex = 0
   backInterceptors.length = 0
   guardActive = false
+  whenIdle = null
 }

@@ -1,9 +1,10 @@
-import { createApp, type App } from 'vue'
+import { createApp, type App, type Component } from 'vue'
 import RuntimeRoot from './RuntimeRoot.vue'
 import { configureFeedback, type RuntimeIconSource } from './feedback'
 import { configureSession } from './session'
 import type { HistoryPort } from './history-port'
-import { reshowTop, startNavigator, type RouteDefinition } from './navigator'
+import { reshowTop, retryFailedScreens, startNavigator, type RouteDefinition } from './navigator'
+import { placeholderKey } from './placeholder'
 import { tabsKey, type TabDefinition } from './tabs'
 
 export type { TabDefinition } from './tabs'
@@ -19,25 +20,35 @@ export interface RuntimeOptions {
   /** Where the app draws. */
   mount: string | Element
   history?: HistoryPort
+  /** Drawn for a screen whose code has not arrived (props: `ScreenPlaceholderProps`). */
+  placeholder?: Component
+  /** Runs a task while the browser is idle; given, the screens a painted screen links to are fetched ahead. */
+  whenIdle?: (task: () => void) => void
 }
 
-let stopVisibility: (() => void) | null = null
+let stopListening: (() => void) | null = null
 
 /** Opens the address's route and draws the screens into `mount`. */
 export function startRuntime(options: RuntimeOptions): App {
   configureFeedback(options.icons)
   configureSession({ signInRoute: options.signInRoute })
-  startNavigator({ routes: options.routes, fallbackRoute: options.fallbackRoute, history: options.history })
+  startNavigator({ routes: options.routes, fallbackRoute: options.fallbackRoute, history: options.history, whenIdle: options.whenIdle })
   const app = createApp(RuntimeRoot)
   app.provide(tabsKey, options.tabs)
+  app.provide(placeholderKey, options.placeholder ?? null)
   app.mount(options.mount)
 
   // A mobile screen runtime runs the top screen's show hooks when the app returns to the foreground.
-  stopVisibility?.()
+  stopListening?.()
   const onVisibility = () => {
     if (document.visibilityState === 'visible') reshowTop()
   }
   document.addEventListener('visibilitychange', onVisibility)
-  stopVisibility = () => document.removeEventListener('visibilitychange', onVisibility)
+  // A screen whose code could not arrive loads it again by itself once the browser is back online.
+  window.addEventListener('online', retryFailedScreens)
+  stopListening = () => {
+    document.removeEventListener('visibilitychange', onVisibility)
+    window.removeEventListener('online', retryFailedScreens)
+  }
   return app
 }
