@@ -1,12 +1,17 @@
 // One busy flag per submitting control: while a submission runs, another tap does nothing.
+// A submission that starts closes the toast its screen raised before (a failed check, an earlier
+// failure), so an outcome never stands beside a later one.
 import { ref } from 'vue'
+import { closeToastOf, useScreenContext } from '@/runtime'
 
 export function useSubmit() {
   const busy = ref(false)
+  const screen = useScreenContext()
 
   /** Runs `task` unless one is already running; the flag clears however it ends. */
   async function submit(task: () => Promise<void>): Promise<void> {
     if (busy.value) return
+    closeToastOf(screen?.entry)
     busy.value = true
     try {
       await task()

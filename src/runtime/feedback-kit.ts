@@ -8,8 +8,9 @@ export interface Shown {
 }
 
 /** A passing message, with a picture above the text when `icon` is given; gone after `duration`. */
-export function drawToast(region: HTMLElement, options: { message: string; icon?: string; duration: number }): Shown {
+export function drawToast(region: HTMLElement, options: { message: string; icon?: string; duration: number; raised?: boolean }): Shown {
   const toast = box(options.icon ? 'rt-toast rt-toast--icon' : 'rt-toast rt-toast--text', options.message)
+  if (options.raised) toast.classList.add('rt-toast--raised')
   if (options.icon) {
     const picture = document.createElement('img')
     picture.className = 'rt-toast__icon'
@@ -31,7 +32,7 @@ export function drawToast(region: HTMLElement, options: { message: string; icon?
 export function drawBusy(region: HTMLElement, options: { message: string; mask: boolean }): Shown {
   const parts: HTMLElement[] = []
   if (options.mask) parts.push(box('rt-toast-mask'))
-  const toast = box('rt-toast rt-toast--icon', options.message)
+  const toast = box('rt-toast rt-toast--icon rt-toast--busy', options.message)
   const spinner = document.createElement('span')
   spinner.className = 'rt-toast__spinner'
   toast.prepend(spinner)

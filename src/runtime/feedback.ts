@@ -1,7 +1,8 @@
 // Brief messages, the blocking busy indicator, the full-screen picture preview, clipboard copy
 // and app information. Screens call these, never the control kit directly.
 import type { Shown } from './feedback-kit'
-import { openPreview, type PreviewOptions } from './picture-preview'
+import { topScreen, type ScreenEntry } from './navigator'
+import { openPreview, previewState, type PreviewOptions } from './picture-preview'
 
 export type ToastIcon = 'none' | 'success'
 
@@ -12,6 +13,8 @@ export interface RuntimeIcons {
 
 let icons: RuntimeIcons = { success: '' }
 let currentToast: Shown | null = null
+/** The key of the screen that was on top when the toast on display was asked for. */
+let toastScreen: number | null = null
 let busy: Shown | null = null
 
 export const TOAST_DURATION_MS = 2000
@@ -105,24 +108,46 @@ let toastsAsked = 0
 /** A brief message; icon "success" adds the tick. */
 export function showToast(title: string, icon: ToastIcon = 'none'): void {
   const asked = ++toastsAsked
+  const screen = topScreen.value?.key ?? null
   if (icon === 'success' && iconLoader) {
     void loadIcons().then(() => {
-      if (asked === toastsAsked) drawToast(title, icon)
+      if (asked === toastsAsked) drawToast(title, icon, screen, asked)
     })
     return
   }
-  drawToast(title, icon)
+  drawToast(title, icon, screen, asked)
 }
 
-function drawToast(title: string, icon: ToastIcon): void {
+function drawToast(title: string, icon: ToastIcon, screen: number | null, asked: number): void {
   withKit((loaded) => {
+    // Closed meanwhile (a submission started): it is not drawn late.
+    if (asked !== toastsAsked) return
     currentToast?.close()
+    toastScreen = screen
     currentToast = loaded.drawToast(liveRegion(), {
       message: title,
       icon: icon === 'success' ? icons.success || undefined : undefined,
       duration: TOAST_DURATION_MS,
+      // Toasts sit below the app dialog, so a message never covers a question; the picture
+      // preview, which stands above the dialog, keeps its own toasts above it.
+      raised: previewState.open,
     })
   })
+}
+
+/**
+ * Closes the toast that `screen` raised (also one still on its way), so that an earlier outcome
+ * does not outlive the submission that starts now. A toast of another screen stays.
+ */
+export function closeToastOf(screen: ScreenEntry | null | undefined): void {
+  const key = screen ? screen.key : (topScreen.value?.key ?? null)
+  // A toast still waiting for its picture or for the kit was asked for by the top screen.
+  if (topScreen.value?.key === key) toastsAsked += 1
+  if (currentToast && toastScreen === key) {
+    currentToast.close()
+    currentToast = null
+    toastScreen = null
+  }
 }
 
 /** Blocks input (when `mask`) behind a loading mark until `hideBusy`. */

@@ -29,6 +29,7 @@ export { onScreenLoad, onScreenShow, useScreenContext, type ScreenContext } from
 export { useScreenOpen, useDelayedMove, type DelayedMove } from './screen-tasks'
 export {
   showToast,
+  closeToastOf,
   showBusy,
   hideBusy,
   settleTransientUi,
