@@ -3,6 +3,7 @@
 import type { Shown } from './feedback-kit'
 import { topScreen, type ScreenEntry } from './navigator'
 import { openPreview, previewState, type PreviewOptions } from './picture-preview'
+import { takeSignInNotice } from './session'
 
 export type ToastIcon = 'none' | 'success'
 
@@ -169,10 +170,14 @@ export function hideBusy(): void {
 
 /**
  * The show call of the sign-in and registration screens: a busy indicator left over from the
- * screen before closes; a toast runs out its time (the local-data wipe's success is read here).
+ * screen before closes; a toast runs out its time (the local-data wipe's success is read here);
+ * the sign-in screen shows the word an ended session left for it.
  */
 export function settleTransientUi(): void {
   hideBusy()
+  // An ended session: the sign-in screen says why the member is here, once.
+  const notice = takeSignInNotice(topScreen.value?.route)
+  if (notice) showToast(notice)
 }
 
 /** Full-screen view of the pictures; back closes it. The view loads on first use. */

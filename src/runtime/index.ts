@@ -10,6 +10,7 @@ export {
   clearSession,
   onSessionReset,
   goToSignIn,
+  leaveSignInNotice,
 } from './session'
 export {
   openScreen,

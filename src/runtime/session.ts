@@ -49,3 +49,21 @@ export function onSessionReset(callback: () => void): () => void {
 export function goToSignIn(): void {
   restartAt(signInRoute)
 }
+
+let signInNotice = ''
+
+/**
+ * Leaves a word for the sign-in screen: the next time it comes to the top, its show call toasts
+ * it, once. The screen that ended the session is closed by then, so it could not say it itself.
+ */
+export function leaveSignInNotice(text: string): void {
+  signInNotice = text
+}
+
+/** The word left for the sign-in screen, when it is the top screen now; taken only once. */
+export function takeSignInNotice(topRoute: string | undefined): string {
+  if (topRoute !== signInRoute) return ''
+  const text = signInNotice
+  signInNotice = ''
+  return text
+}

@@ -3,7 +3,7 @@
 // addresses or headers.
 import { API_PREFIX, DEFAULT_TENANT_ID, INVALID_SESSION_CODES, SESSION_HEADER, STATUS, TENANT_HEADER } from '../../contract/wire'
 import { apiBaseUrl, tenantId as configuredTenantId } from '@/config'
-import { SESSION_TOKEN_KEY, clearSession, goToSignIn, readSessionToken, writeLocal } from '@/runtime'
+import { SESSION_TOKEN_KEY, clearSession, goToSignIn, leaveSignInNotice, readSessionToken, writeLocal } from '@/runtime'
 import type {
   AddressForm,
   Announcement,
@@ -41,6 +41,8 @@ export const REQUEST_TIMEOUT_MS = 12000
 
 export const NETWORK_FAILURE_MESSAGE = '网络连接失败，请稍后重试'
 export const SESSION_CHANGED_MESSAGE = '登录状态已变化，请重新进入页面'
+/** What the sign-in screen says after the service ended the session without a message of its own. */
+export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录'
 export const SIMULATION_REFUSED_MESSAGE = 'API 模式不允许由客户端推进审核状态'
 
 
@@ -205,9 +207,14 @@ function parseBody(text: string): ParsedBody {
   }
 }
 
-function failureMessage(body: unknown, status: number): string {
+/** The body's own message; empty when it has none. */
+function serviceMessage(body: unknown): string {
   const msg = isObjectRecord(body) ? body.msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : `请求失败（${status}）`
+  return typeof msg === 'string' ? msg : ''
+}
+
+function failureMessage(body: unknown, status: number): string {
+  return serviceMessage(body) || `请求失败（${status}）`
 }
 
 /** Builds a client for one service address and tenant. */
@@ -268,6 +275,8 @@ export function createProvider(settings: ProviderSettings = {}): Provider {
       return ('data' in envelope ? envelope.data : body) as T
     }
     if (status === STATUS.unauthorized || (typeof code === 'number' && INVALID_SESSION_CODES.includes(code))) {
+      // The screen that asked is closed by the restart, so the sign-in screen says why.
+      leaveSignInNotice(serviceMessage(body) || SESSION_ENDED_MESSAGE)
       clearSession()
       goToSignIn()
     }
