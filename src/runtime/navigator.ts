@@ -470,8 +470,10 @@ export function fetchLinkedScreens(route: string): void {
     if (index >= links.length) return
     schedule(() => {
       const record = routeTable.get(links[index])
-      // One after the other: on a slow network they leave room for what the member asks for.
-      if (record && !record.code.component) void loadCode(record).then(() => next(index + 1))
+      // One after the other: on a slow network they leave room for what the member asks for. A
+      // screen that is open already loads its own code (its retry is the member's to tap).
+      const open = mountedScreens.value.some((entry) => entry.route === links[index])
+      if (record && !record.code.component && !open) void loadCode(record).then(() => next(index + 1))
       else next(index + 1)
     })
   }
