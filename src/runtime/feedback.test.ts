@@ -1,5 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { configureFeedback, copyToClipboard, getAppInfo, hideBusy, showBusy, showToast, TOAST_DURATION_MS } from './feedback'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import {
+  closeToastOf,
+  configureFeedback,
+  copyToClipboard,
+  getAppInfo,
+  hideBusy,
+  settleTransientUi,
+  showBusy,
+  showToast,
+  TOAST_DURATION_MS,
+} from './feedback'
+import { memoryHistory } from './history-port'
+import { openScreen, restartAt, startNavigator, stopNavigator, topScreen } from './navigator'
+import { configureSession, leaveSignInNotice } from './session'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -98,5 +112,59 @@ describe('toasts and the busy mark', () => {
     expect(region()?.querySelectorAll('.rt-toast-mask')).toHaveLength(0)
     hideBusy()
     expect(texts()).toEqual(['已提交'])
+  })
+})
+
+describe('toasts and screens', () => {
+  const texts = () => [...(document.getElementById('rt-announcements')?.querySelectorAll('.rt-toast') ?? [])].map((toast) => toast.textContent)
+  const screen = () => defineComponent({ render: () => null })
+
+  beforeEach(() => {
+    configureFeedback({ success: '' })
+    configureSession({ signInRoute: '/pages/login' })
+    startNavigator({
+      routes: ['/pages/reg', '/pages/login', '/pages/a', '/pages/b'].map((path) => ({ path, load: () => Promise.resolve(screen()) })),
+      fallbackRoute: '/pages/reg',
+      history: memoryHistory('#/pages/a'),
+    })
+  })
+  afterEach(() => {
+    stopNavigator()
+    document.getElementById('rt-announcements')?.replaceChildren()
+  })
+
+  it("a submission's start closes the toast its screen raised, and only that screen's", async () => {
+    showToast('请至少填写 5 个字')
+    await vi.waitFor(() => expect(texts()).toEqual(['请至少填写 5 个字']))
+    const first = topScreen.value
+    openScreen('/pages/b')
+    closeToastOf(topScreen.value)
+    expect(texts()).toEqual(['请至少填写 5 个字'])
+    closeToastOf(first)
+    expect(texts()).toEqual([])
+  })
+
+  it('a toast still on its way when the submission starts is not drawn', async () => {
+    let pictures: (icons: { success: string }) => void = () => {}
+    configureFeedback(() => new Promise((done) => (pictures = done)))
+    showToast('收货地址已保存', 'success')
+    closeToastOf(topScreen.value)
+    pictures({ success: 'data:image/svg+xml,tick' })
+    await new Promise((done) => setTimeout(done))
+    expect(texts()).toEqual([])
+  })
+
+  it("the sign-in screen's show call toasts the word an ended session left, once, and only there", async () => {
+    leaveSignInNotice('登录已失效，请重新登录')
+    // Registration's show call makes the same call; the word waits for the sign-in screen.
+    restartAt('/pages/reg')
+    settleTransientUi()
+    restartAt('/pages/login')
+    settleTransientUi()
+    await vi.waitFor(() => expect(texts()).toEqual(['登录已失效，请重新登录']))
+    document.getElementById('rt-announcements')?.replaceChildren()
+    settleTransientUi()
+    await new Promise((done) => setTimeout(done))
+    expect(texts()).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref, type Component } from 'vue'
+import { deferred, type Deferred } from '@/test-support/service-calls'
 import { flushPromises } from '@vue/test-utils'
 import type { App } from 'vue'
 import { memoryHistory } from './history-port'
@@ -323,5 +324,128 @@ describe('tabs', () => {
     openScreen('/pages/a')
     await settle()
     expect(document.querySelector('.rt-tabbar')).toBeNull()
+  })
+})
+
+describe('screen code', () => {
+  // '/pages/b' is the screen whose code is hard to reach: each attempt is counted, and it fails
+  // until the code is reachable (or waits on `held` when set).
+  let reachable = false
+  let held: Deferred<void> | null = null
+  const attempts = new Map<string, number>()
+  const idleTasks: (() => void)[] = []
+  const placeholder = defineComponent({
+    props: { failed: Boolean, retry: { type: Function, required: true } },
+    setup(props) {
+      return () => h('button', { class: 'placeholder', onClick: () => props.retry() }, props.failed ? 'failed' : 'loading')
+    },
+  })
+  const counted = (path: string, load: () => Promise<Component>) => () => {
+    attempts.set(path, (attempts.get(path) ?? 0) + 1)
+    return load()
+  }
+  const codeRoutes = [
+    { path: '/pages/reg', load: counted('/pages/reg', () => Promise.resolve(fakeScreen())), links: [] },
+    { path: '/pages/a', load: counted('/pages/a', () => Promise.resolve(fakeScreen())), links: ['/pages/b', '/pages/c'] },
+    {
+      path: '/pages/b',
+      load: counted('/pages/b', async () => {
+        if (held) await held.promise
+        if (!reachable) throw new TypeError('Failed to fetch dynamically imported module')
+        return fakeScreen()
+      }),
+      links: [],
+    },
+    { path: '/pages/c', load: counted('/pages/c', () => Promise.resolve(fakeScreen())), links: [] },
+  ]
+
+  async function startAt(fragment: string): Promise<void> {
+    history = memoryHistory(fragment)
+    document.body.innerHTML = '<div id="app"></div>'
+    app = startRuntime({
+      routes: codeRoutes,
+      tabs: [],
+      fallbackRoute: '/pages/reg',
+      signInRoute: '/pages/reg',
+      icons: { success: '' },
+      mount: '#app',
+      history,
+      placeholder,
+      whenIdle: (task) => void idleTasks.push(task),
+    })
+    await settle()
+  }
+
+  const shownText = () => [...document.querySelectorAll<HTMLElement>('.rt-screen')].find((el) => el.style.display !== 'none')?.textContent
+  const shownField = () => [...document.querySelectorAll<HTMLElement>('.rt-screen')].find((el) => el.style.display !== 'none')?.querySelector('.field')
+
+  beforeEach(() => {
+    reachable = false
+    held = null
+    attempts.clear()
+    idleTasks.length = 0
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('draws the placeholder while the code loads, its failure when it fails, and the screen when it comes', async () => {
+    await startAt('#/pages/a')
+    held = deferred<void>()
+    openScreen('/pages/b')
+    await flushPromises()
+    expect(shownText()).toBe('loading')
+    held.resolve()
+    await settle()
+    expect(shownText()).toBe('failed')
+    expect(routesOnStack()).toEqual(['/pages/a', '/pages/b'])
+
+    // A failed import is not kept: "retry" imports afresh, and so does the browser coming online.
+    document.querySelector<HTMLElement>('.placeholder')!.click()
+    await settle()
+    expect(attempts.get('/pages/b')).toBe(2)
+    expect(shownText()).toBe('failed')
+    reachable = true
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(attempts.get('/pages/b')).toBe(3)
+    expect(shownField()).toBeTruthy()
+    expect(log.filter((line) => line.startsWith('/pages/b'))).toEqual(['/pages/b#2:load {}', '/pages/b#2:show'])
+  })
+
+  it('goes back while the code loads; the code that arrives later serves the next opening at once', async () => {
+    await startAt('#/pages/a')
+    held = deferred<void>()
+    reachable = true
+    openScreen('/pages/b')
+    await flushPromises()
+    goBack()
+    await flushPromises()
+    expect(routesOnStack()).toEqual(['/pages/a'])
+    expect(shownField()).toBeTruthy()
+    held.resolve()
+    await settle()
+    openScreen('/pages/b')
+    await flushPromises()
+    expect(shownField()).toBeTruthy()
+    expect(attempts.get('/pages/b')).toBe(1)
+  })
+
+  it('once a screen is painted, fetches the code of the screens it links to while idle, one at a time', async () => {
+    reachable = true
+    await startAt('#/pages/a')
+    await vi.waitFor(() => expect(idleTasks).toHaveLength(1))
+    expect(attempts.has('/pages/b')).toBe(false)
+    idleTasks.shift()!()
+    await settle()
+    expect(attempts.get('/pages/b')).toBe(1)
+    idleTasks.shift()!()
+    await settle()
+    expect(attempts.get('/pages/c')).toBe(1)
+    expect(idleTasks).toHaveLength(0)
+
+    // Both are there: a tap draws the screen in the same turn, with no placeholder.
+    openScreen('/pages/c')
+    await flushPromises()
+    expect(shownField()).toBeTruthy()
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { goToSignIn, onSessionReset, clearSession, readSessionToken, writeLocal, SESSION_TOKEN_KEY } from '@/runtime'
+import { goToSignIn, leaveSignInNotice, onSessionReset, clearSession, readSessionToken, writeLocal, SESSION_TOKEN_KEY } from '@/runtime'
 import {
   createProvider,
   toAddressPayload,
@@ -15,6 +15,7 @@ import { COMBINED_LOAD_READS, failureOf } from '@/test-support/service-calls'
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
   goToSignIn: vi.fn(),
+  leaveSignInNotice: vi.fn(),
 }))
 
 interface SentRequest {
@@ -59,6 +60,7 @@ let removeResetCallback: () => void = () => {}
 beforeEach(() => {
   localStorage.clear()
   vi.mocked(goToSignIn).mockClear()
+  vi.mocked(leaveSignInNotice).mockClear()
   resetCallback.mockClear()
   removeResetCallback = onSessionReset(resetCallback)
 })
@@ -116,25 +118,27 @@ describe('request: answers that fail without ending the session', () => {
 
 describe('request: answers that declare the session invalid', () => {
   it.each([
-    ['HTTP 401 without a body', 401, undefined, '请求失败（401）'],
-    ['HTTP 401 with msg', 401, { msg: '登录已过期' }, '登录已过期'],
-    ['HTTP 401 with code 0 still ends the session', 401, { code: 0, data: {} }, '请求失败（401）'],
-    ['HTTP 401 with a body that is not JSON', 401, '<html>Unauthorized</html>', '请求失败（401）'],
-    ['code 401 under HTTP 200', 200, { code: 401 }, '请求失败（200）'],
-    ['code 1013000001 under HTTP 200, with msg', 200, { code: 1013000001, msg: '会话已失效' }, '会话已失效'],
-    ['code 1013000001 under HTTP 500', 500, { code: 1013000001 }, '请求失败（500）'],
-  ])('%s', async (_name, status, body, message) => {
+    // The sign-in screen is left the service's message, or its own word when there is none.
+    ['HTTP 401 without a body', 401, undefined, '请求失败（401）', '登录已失效，请重新登录'],
+    ['HTTP 401 with msg', 401, { msg: '登录已过期' }, '登录已过期', '登录已过期'],
+    ['HTTP 401 with code 0 still ends the session', 401, { code: 0, data: {} }, '请求失败（401）', '登录已失效，请重新登录'],
+    ['HTTP 401 with a body that is not JSON', 401, '<html>Unauthorized</html>', '请求失败（401）', '登录已失效，请重新登录'],
+    ['code 401 under HTTP 200', 200, { code: 401 }, '请求失败（200）', '登录已失效，请重新登录'],
+    ['code 1013000001 under HTTP 200, with msg', 200, { code: 1013000001, msg: '会话已失效' }, '会话已失效', '会话已失效'],
+    ['code 1013000001 under HTTP 500', 500, { code: 1013000001 }, '请求失败（500）', '登录已失效，请重新登录'],
+  ])('%s', async (_name, status, body, message, notice) => {
     signIn()
     const order: string[] = []
     resetCallback.mockImplementation(() => order.push(`reset, token "${readSessionToken()}"`))
     vi.mocked(goToSignIn).mockImplementation(() => order.push('sign-in screen'))
+    vi.mocked(leaveSignInNotice).mockImplementation((text) => order.push(`notice ${text}`))
     const client = createProvider({ fetch: answering(status, body) })
 
     const error = await failureOf(client.request('/api/orvane/x'))
 
     expect(error.message).toBe(message)
     expect(readSessionToken()).toBe('')
-    expect(order).toEqual(['reset, token ""', 'sign-in screen'])
+    expect(order).toEqual([`notice ${notice}`, 'reset, token ""', 'sign-in screen'])
   })
 })
 
@@ -208,6 +212,7 @@ describe('request: token comparison', () => {
     expect(errors.map((error) => error.message)).toEqual(Array(8).fill('登录状态已变化，请重新进入页面'))
     expect(resetCallback).toHaveBeenCalledTimes(1)
     expect(goToSignIn).not.toHaveBeenCalled()
+    expect(leaveSignInNotice).not.toHaveBeenCalled()
   })
 
   it("an invalid-session answer to the old session leaves the new member's token alone", async () => {
