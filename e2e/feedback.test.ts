@@ -12,7 +12,7 @@ test.describe('an ended session', () => {
   const endings = [
     {
       name: 'the service ends every session of the member',
-      end: async (page: Page, token: string) => {
+      end: async (_page: Page, token: string) => {
         await callService(`${API_PREFIX}/auth/sessions/current`, { method: 'DELETE', token })
       },
       toast: '登录已失效，请重新登录',
