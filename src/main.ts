@@ -4,7 +4,6 @@ import { screensLoaded } from '@/runtime/navigator'
 import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from './route-table'
 import { routeDefinitions } from './routes'
 import { PAINTED_MARK } from './first-screen-mark'
-import ScreenPlaceholder from './components/ScreenPlaceholder.vue'
 import { loadNavBar } from './components/nav-bar-kit'
 
 function whenIdle(task: () => void): void {
@@ -23,9 +22,10 @@ startRuntime({
       success: iconDataUri('check', 'white'),
     })),
   mount: '#app',
-  // A screen whose code is on its way shows its header and a loading mark; the code of the
-  // screens a painted screen opens is fetched while the browser is idle.
-  placeholder: ScreenPlaceholder,
+  // A screen whose code is on its way shows its header and a loading mark. It is built from the
+  // header and button that every screen's chunk needs, so it comes with the first screen's files.
+  placeholder: () => import('./components/ScreenPlaceholder.vue'),
+  // The code of the screens a painted screen opens is fetched while the browser is idle.
   whenIdle,
 })
 

@@ -18,6 +18,7 @@ import {
   visibleStack,
 } from './navigator'
 import { startRuntime } from './start'
+import type { PlaceholderSource } from './placeholder'
 
 // Each fake screen logs its lifecycle as "<route>#<instance>:<event>".
 const log: string[] = []
@@ -359,7 +360,7 @@ describe('screen code', () => {
     { path: '/pages/c', load: counted('/pages/c', () => Promise.resolve(fakeScreen())), links: [] },
   ]
 
-  async function startAt(fragment: string): Promise<void> {
+  async function startAt(fragment: string, source: PlaceholderSource = placeholder): Promise<void> {
     history = memoryHistory(fragment)
     document.body.innerHTML = '<div id="app"></div>'
     app = startRuntime({
@@ -370,7 +371,7 @@ describe('screen code', () => {
       icons: { success: '' },
       mount: '#app',
       history,
-      placeholder,
+      placeholder: source,
       whenIdle: (task) => void idleTasks.push(task),
     })
     await settle()
@@ -410,6 +411,17 @@ describe('screen code', () => {
     expect(attempts.get('/pages/b')).toBe(3)
     expect(shownField()).toBeTruthy()
     expect(log.filter((line) => line.startsWith('/pages/b'))).toEqual(['/pages/b#2:load {}', '/pages/b#2:show'])
+  })
+
+  it('loads a placeholder given as a loader at start, and again on the online event when that failed', async () => {
+    let placeholderReachable = false
+    await startAt('#/pages/b', () => (placeholderReachable ? Promise.resolve({ default: placeholder }) : Promise.reject(new TypeError('offline'))))
+    expect(document.querySelector('.placeholder')).toBeNull()
+    placeholderReachable = true
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(shownText()).toBe('failed')
+    expect(attempts.get('/pages/b')).toBe(2)
   })
 
   it('goes back while the code loads; the code that arrives later serves the next opening at once', async () => {

@@ -1,10 +1,10 @@
-import { createApp, type App, type Component } from 'vue'
+import { createApp, type App } from 'vue'
 import RuntimeRoot from './RuntimeRoot.vue'
 import { configureFeedback, type RuntimeIconSource } from './feedback'
 import { configureSession } from './session'
 import type { HistoryPort } from './history-port'
 import { reshowTop, retryFailedScreens, startNavigator, type RouteDefinition } from './navigator'
-import { placeholderKey } from './placeholder'
+import { placeholderKey, placeholderRef, type PlaceholderSource } from './placeholder'
 import { tabsKey, type TabDefinition } from './tabs'
 
 export type { TabDefinition } from './tabs'
@@ -20,8 +20,9 @@ export interface RuntimeOptions {
   /** Where the app draws. */
   mount: string | Element
   history?: HistoryPort
-  /** Drawn for a screen whose code has not arrived (props: `ScreenPlaceholderProps`). */
-  placeholder?: Component
+  /** Drawn for a screen whose code has not arrived (props: `ScreenPlaceholderProps`); given as a
+   * loader, it is loaded at once. */
+  placeholder?: PlaceholderSource
   /** Runs a task while the browser is idle; given, the screens a painted screen links to are fetched ahead. */
   whenIdle?: (task: () => void) => void
 }
@@ -35,7 +36,8 @@ export function startRuntime(options: RuntimeOptions): App {
   startNavigator({ routes: options.routes, fallbackRoute: options.fallbackRoute, history: options.history, whenIdle: options.whenIdle })
   const app = createApp(RuntimeRoot)
   app.provide(tabsKey, options.tabs)
-  app.provide(placeholderKey, options.placeholder ?? null)
+  const placeholder = placeholderRef(options.placeholder)
+  app.provide(placeholderKey, placeholder.placeholder)
   app.mount(options.mount)
 
   // A mobile screen runtime runs the top screen's show hooks when the app returns to the foreground.
@@ -45,10 +47,14 @@ export function startRuntime(options: RuntimeOptions): App {
   }
   document.addEventListener('visibilitychange', onVisibility)
   // A screen whose code could not arrive loads it again by itself once the browser is back online.
-  window.addEventListener('online', retryFailedScreens)
+  const onOnline = () => {
+    placeholder.retry()
+    retryFailedScreens()
+  }
+  window.addEventListener('online', onOnline)
   stopListening = () => {
     document.removeEventListener('visibilitychange', onVisibility)
-    window.removeEventListener('online', retryFailedScreens)
+    window.removeEventListener('online', onOnline)
   }
   return app
 }
