@@ -105,9 +105,10 @@ async function expectHeader(page: Page, { route, title, back }: Opening): Promis
 test.describe('a screen whose code is on its way', () => {
   for (const opening of openings) {
     test(`on a slow network, ${opening.name} shows its header and a loading mark from the first frame`, async ({ page }) => {
+      // Held from the start, so that the idle fetch ahead cannot bring it in before the tap.
+      const code = await holdFiles(page, screenScripts(opening.chunk))
       await standAt(page, opening.from)
       await throttle(page)
-      const code = await holdFiles(page, screenScripts(opening.chunk))
       const frameAfterTap = await watchFrameAfterTap(page)
       await opening.tap(page)
 
@@ -125,9 +126,9 @@ test.describe('a screen whose code is on its way', () => {
     })
 
     test(`offline, ${opening.name} says so, and appears once the network is back, without a second tap`, async ({ page }) => {
-      await standAt(page, opening.from)
-      // The code never arrived, not even the idle fetch ahead; then the connection goes.
+      // The code never arrives, not even the idle fetch ahead; then the connection goes.
       const code = await cutFiles(page, screenScripts(opening.chunk))
+      await standAt(page, opening.from)
       await page.context().setOffline(true)
       await opening.tap(page)
 
@@ -146,8 +147,8 @@ test.describe('a screen whose code is on its way', () => {
 
   test('"重试" loads the code again, and back works while it loads and after it failed', async ({ page }) => {
     const help = openings.find((opening) => opening.chunk === 'support')!
-    await standAt(page, help.from)
     const cut = await cutFiles(page, screenScripts(help.chunk))
+    await standAt(page, help.from)
     await help.tap(page)
     const screen = screenOf(page, help.route)
     await expect(screen.getByText(LOAD_FAILED)).toBeVisible()
