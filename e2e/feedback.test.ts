@@ -6,7 +6,9 @@ import { screenOf, toastsGone } from './support/journey'
 const SIGN_IN = '/pages/login'
 const ACCOUNT = '/pages/profile/account/index'
 
-const zIndexOf = (page: Page, selector: string) => page.locator(selector).first().evaluate((element) => Number(getComputedStyle(element).zIndex))
+/** The stacking level of the toast with `text`, read as soon as it is drawn (it lasts two seconds). */
+const toastLevel = (page: Page, text: string) =>
+  page.locator('.rt-toast', { hasText: text }).evaluate((element) => Number(getComputedStyle(element).zIndex))
 
 test.describe('an ended session', () => {
   const endings = [
@@ -124,15 +126,16 @@ test.describe('toasts that belong to their moment', () => {
     })
     const [stored] = await callService<{ id: string }[]>(`${API_PREFIX}/addresses`, { token: member.token })
     await openSignedIn(page, member, `#/pages/profile/address/edit?id=${stored!.id}`)
-    await screenOf(page, '/pages/profile/address/edit').getByRole('button', { name: '保存收货地址' }).click()
-    await expect(page.locator('.rt-toast').getByText('收货地址已保存')).toBeVisible()
-    const toastLevel = await zIndexOf(page, '.rt-toast')
+    const edit = screenOf(page, '/pages/profile/address/edit')
+    await expect(edit.getByLabel('收件人')).toHaveValue('林澜')
+    await edit.getByRole('button', { name: '保存收货地址' }).click()
+    const savedLevel = await toastLevel(page, '收货地址已保存')
 
     const list = screenOf(page, '/pages/profile/address/index')
     await list.getByRole('button', { name: '删除' }).click()
     const dialog = page.getByRole('dialog', { name: '删除收货地址' })
     await expect(dialog.getByText('确定删除“家”吗？')).toBeVisible()
-    expect(await dialog.evaluate((element) => Number(getComputedStyle(element).zIndex))).toBeGreaterThan(toastLevel)
+    expect(await dialog.evaluate((element) => Number(getComputedStyle(element).zIndex))).toBeGreaterThan(savedLevel)
     await dialog.getByRole('button', { name: '取消' }).click()
 
     // Home's popup, its picture in the preview, and the preview's own toast.
@@ -141,9 +144,7 @@ test.describe('toasts that belong to their moment', () => {
     await popup.getByRole('img', { name: '平台负责人二维码' }).click()
     const preview = page.getByRole('dialog', { name: '图片预览' })
     await preview.getByRole('button', { name: '保存图片' }).click()
-    const started = page.locator('.rt-toast').getByText('已开始下载')
-    await expect(started).toBeVisible()
-    const previewLevel = await preview.evaluate((element) => Number(getComputedStyle(element).zIndex))
-    expect(await zIndexOf(page, '.rt-toast')).toBeGreaterThan(previewLevel)
+    const startedLevel = await toastLevel(page, '已开始下载')
+    expect(startedLevel).toBeGreaterThan(await preview.evaluate((element) => Number(getComputedStyle(element).zIndex)))
   })
 })
