@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type { IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { DEFAULT_AUTH_RATE_LIMIT, createSignInGuard, failureDelayMs, type SignInSettings } from './auth'
@@ -12,6 +13,7 @@ import { Refusal, failure, forbidden } from './http/envelope'
 import { headersFor, parseHeadersFile, type HeaderRule } from './http/headers-file'
 import { DEFAULT_TENANT_ID, SESSION_HEADER, TENANT_HEADER } from '../contract/wire'
 import { createRouter } from './http/router'
+import { normaliseTarget } from './http/target'
 import { INVITE_CODE } from './http/validate'
 import { applicationRoutes } from './routes/applications'
 import { authRoutes } from './routes/auth'
@@ -88,6 +90,9 @@ function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/')
 }
 
+/** Requests whose target could not be put into its one form; refused before anything else looks at them. */
+const refusedTargets = new WeakSet<IncomingMessage>()
+
 function pathOf(req: FastifyRequest): string {
   const q = req.url.indexOf('?')
   return q === -1 ? req.url : req.url.slice(0, q)
@@ -107,6 +112,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const answer = reply as FastifyReply
       answer.code(400).send(failure(400, '请求地址无效'))
     },
+    // Every hook and the router read the target in one form (see normaliseTarget).
+    rewriteUrl: (req) => {
+      const target = req.url ?? '/'
+      const normalised = normaliseTarget(target)
+      if (normalised !== undefined) return normalised
+      refusedTargets.add(req)
+      return target
+    },
   })
 
   // JSON bodies only. The client sends "Content-Type: application/json" on every request,
@@ -123,6 +136,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   app.addHook('onRequest', (req, _reply, done) => {
+    if (refusedTargets.has(req.raw)) return done(new Refusal(400, '请求地址无效'))
     if (isApiPath(pathOf(req)) && req.headers[TENANT_HEADER] !== tenantId) {
       return done(forbidden('租户标识无效，请检查应用配置'))
     }
@@ -131,7 +145,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.addHook('onSend', (req, reply, payload, done) => {
     const requestPath = pathOf(req)
-    if (isApiPath(requestPath)) reply.header('cache-control', 'no-store')
+    if (isApiPath(requestPath) || refusedTargets.has(req.raw)) reply.header('cache-control', 'no-store')
     if (rules.length > 0) {
       const paths = req.servedPath ? [requestPath, req.servedPath] : [requestPath]
       for (const [name, value] of headersFor(rules, paths)) reply.header(name, value)

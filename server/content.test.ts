@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nextPhone, startTestService, type TestService } from './test/harness'
+import { nextPhone, rawRequest, sendRaw, startTestService, type TestService } from './test/harness'
 import * as ops from './operator-actions'
 
 let t: TestService
@@ -48,7 +48,8 @@ describe('content anyone may read', () => {
     const missing = await t.call('GET', api('/content/articles/no-such-guide'))
     expect([missing.status, missing.body.msg]).toEqual([404, '内容不存在或已下线'])
     const encoded = await t.call('GET', api(`/content/articles/${encodeURIComponent('a/b')}`))
-    expect([encoded.status, encoded.body.msg]).toEqual([400, '内容编码无效'])
+    // An encoded "/" would name another path once decoded: the target itself is refused.
+    expect([encoded.status, encoded.body.msg]).toEqual([400, '请求地址无效'])
   })
 
   it('answers three popup announcements, the QR pictures among them, and more in the full list', async () => {
@@ -142,8 +143,10 @@ describe('release', () => {
     expect(crypto.createHash('sha256').update(bytes).digest('hex')).toBe(release.sha256)
     expect(bytes.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04])) // a ZIP container, as an APK is
 
-    for (const bad of ['/downloads/other.apk', '/downloads/..%2Fapp.sqlite', '/downloads/%2e%2e']) {
-      expect((await fetch(t.url + bad)).status).toBe(404)
+    expect((await fetch(t.url + '/downloads/other.apk')).status).toBe(404)
+    // Sent as written: fetch would resolve "%2e%2e" before sending.
+    for (const bad of ['/downloads/..%2Fapp.sqlite', '/downloads/%2e%2e']) {
+      expect((await sendRaw(t.server.port, rawRequest('GET', bad))).status).toBe(400)
     }
   })
 

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process'
+import net from 'node:net'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { DEFAULT_TENANT_ID, SESSION_HEADER, TENANT_HEADER } from '../../contract/wire'
@@ -118,4 +119,48 @@ export async function operator(databasePath: string, ...args: string[]): Promise
     const e = error as { code: number; stdout: string; stderr: string }
     return { code: e.code, stdout: e.stdout, stderr: e.stderr }
   }
+}
+
+export type RawAnswer = { status: number; headers: Record<string, string>; body: string }
+
+/**
+ * Sends bytes exactly as given on a fresh connection (fetch and http.request would fix up the
+ * target, the headers or the framing first) and reads the answer until the service closes it.
+ * A request that keeps the connection open should say "Connection: close".
+ */
+export function sendRaw(port: number, request: string | Buffer): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request))
+    const chunks: Buffer[] = []
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk))
+    socket.on('error', reject)
+    socket.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8')
+      const split = text.indexOf('\r\n\r\n')
+      const [statusLine, ...headerLines] = text.slice(0, split).split('\r\n')
+      const headers: Record<string, string> = {}
+      for (const line of headerLines) {
+        const colon = line.indexOf(':')
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim()
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: text.slice(split + 4) })
+    })
+  })
+}
+
+/** A request written out by hand: the target, header names and body go on the wire exactly as given. */
+export function rawRequest(method: string, target: string, headers: Record<string, string> = {}, body: Buffer | string = ''): Buffer {
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body
+  const head = [`${method} ${target} HTTP/1.1`, 'Host: 127.0.0.1', 'Connection: close']
+  for (const [name, value] of Object.entries(headers)) head.push(`${name}: ${value}`)
+  if (bytes.length > 0) head.push('Content-Type: application/json', `Content-Length: ${bytes.length}`)
+  return Buffer.concat([Buffer.from(head.join('\r\n') + '\r\n\r\n', 'latin1'), bytes])
+}
+
+export const envelopeOf = (answer: RawAnswer) => JSON.parse(answer.body) as { code: number; msg: string; data: unknown }
+
+/** The rows of every table a member's request may change, to show that a refused one changed nothing. */
+export function storedRows(server: RunningServer): string {
+  const tables = ['members', 'addresses', 'tickets', 'applications', 'application_events', 'sessions', 'checkins']
+  return JSON.stringify(tables.map((table) => server.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()))
 }
