@@ -9,12 +9,12 @@ import { systemClock, type Clock } from './clock'
 import { openDatabase, type Db } from './db/schema'
 import { DEFAULT_DEMO_INVITE_CODE, seedDemoWorld } from './db/seed'
 import { APK_CONTENT_TYPE, DOWNLOAD_PATH_PREFIX, SAFE_FILE_NAME, downloadsDir, isPublishedFile } from './domain/releases'
-import { Refusal, failure, forbidden } from './http/envelope'
+import { Refusal, badRequest, failure, forbidden } from './http/envelope'
 import { headersFor, parseHeadersFile, type HeaderRule } from './http/headers-file'
 import { DEFAULT_TENANT_ID, SESSION_HEADER, TENANT_HEADER } from '../contract/wire'
 import { createRouter } from './http/router'
 import { normaliseTarget } from './http/target'
-import { INVITE_CODE } from './http/validate'
+import { INVITE_CODE, hasLoneSurrogate } from './http/validate'
 import { applicationRoutes } from './routes/applications'
 import { authRoutes } from './routes/auth'
 import { contentRoutes } from './routes/content'
@@ -90,6 +90,29 @@ function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/')
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+const BAD_ENCODING = '请求内容编码无效'
+
+/** Whether any text of a parsed body, member names included, holds half of a surrogate pair. */
+function holdsLoneSurrogate(value: unknown): boolean {
+  // Walked without recursion: a 64 KB body can nest arrays deeper than the call stack goes.
+  const pending: unknown[] = [value]
+  while (pending.length > 0) {
+    const item = pending.pop()
+    if (typeof item === 'string') {
+      if (hasLoneSurrogate(item)) return true
+    } else if (Array.isArray(item)) {
+      pending.push(...item)
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [name, member] of Object.entries(item)) {
+        if (hasLoneSurrogate(name)) return true
+        pending.push(member)
+      }
+    }
+  }
+  return false
+}
+
 /** Requests whose target could not be put into its one form; refused before anything else looks at them. */
 const refusedTargets = new WeakSet<IncomingMessage>()
 
@@ -123,16 +146,27 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   // JSON bodies only. The client sends "Content-Type: application/json" on every request,
-  // bodiless ones included, so an empty body with that type is no body.
+  // bodiless ones included, so an empty body with that type is no body. The bytes must be UTF-8
+  // and the texts whole: a lenient decoder would store replacement characters (and hash them into
+  // passwords), and an escaped lone surrogate would be stored as bytes that are no UTF-8 at all.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8')
-    if (textBody.trim() === '') return done(null, undefined)
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    let textBody: string
     try {
-      done(null, JSON.parse(textBody))
+      textBody = strictUtf8.decode(body as Buffer)
     } catch {
-      done(new Refusal(400, '请求内容不是有效的 JSON'), undefined)
+      return done(badRequest(BAD_ENCODING), undefined)
     }
+    if (textBody.trim() === '') return done(null, undefined)
+    let value: unknown
+    try {
+      value = JSON.parse(textBody)
+    } catch {
+      return done(badRequest('请求内容不是有效的 JSON'), undefined)
+    }
+    // Decoded UTF-8 is whole: only an escape (such as \uD800) can bring in a lone surrogate.
+    if (/\\u[dD][89a-fA-F]/.test(textBody) && holdsLoneSurrogate(value)) return done(badRequest(BAD_ENCODING), undefined)
+    done(null, value)
   })
 
   app.addHook('onRequest', (req, _reply, done) => {

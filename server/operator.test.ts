@@ -6,6 +6,7 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from './app'
 import { SCHEMA_VERSION, openDatabase, readMeta } from './db/schema'
+import { HIDDEN_OR_CONTROL } from './http/validate'
 import { operator } from './test/harness'
 
 const run = promisify(execFile)
@@ -99,6 +100,26 @@ describe('operator CLI', () => {
     expect(nowhere.code).toBe(1)
     expect(nowhere.stderr).toContain('not found')
     expect(fs.existsSync(path.join(tmp, 'missing.sqlite'))).toBe(false)
+  })
+
+  it('prints stored text with its control, bidirectional and zero-width characters escaped', { timeout: 30_000 }, async () => {
+    // Rows from before the service refused such text, or written by another tool.
+    const hostile = '林\u202Egnp.exe\u001b[2J\u200B\u0007'
+    const token = (await call('POST', '/auth/registrations', undefined, { phone: '13566660001', password: 'secret123', inviteCode: '520520' })).data.token
+    const ticket = (await call('POST', '/support/tickets', token, { content: '工单内容，稍后改写' })).data
+    server.db.prepare('UPDATE members SET display_name = ? WHERE phone = ?').run(hostile, '13566660001')
+    server.db.prepare('UPDATE tickets SET content = ? WHERE id = ?').run(`${hostile}\n第二行`, ticket.id)
+
+    const members = await operator(databasePath, 'members')
+    const tickets = await operator(databasePath, 'tickets')
+    for (const output of [members.stdout, tickets.stdout]) {
+      expect(output.replaceAll('\n', '')).not.toMatch(HIDDEN_OR_CONTROL)
+    }
+    // The table quotes its cells as JavaScript strings, so each escape shows with its backslash doubled.
+    expect(members.stdout).toContain(String.raw`林\\u202egnp.exe\\u001b[2J\\u200b\\u0007`)
+    // The JSON stays JSON: read back, it gives the stored text.
+    const listed = (JSON.parse(tickets.stdout) as { id: number; content: string }[]).find((t) => t.id === ticket.id)
+    expect(listed?.content).toBe(`${hostile}\n第二行`)
   })
 })
 

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { Refusal } from './http/envelope'
+import { escapeHidden } from './http/validate'
 import * as ops from './operator-actions'
 
 const HELP = `澜曜黑卡 operator — acts on the service's database (DATABASE_PATH, default data/app.sqlite),
@@ -66,8 +67,18 @@ function required(value: string | undefined, option: string): string {
   return value
 }
 
+// Stored texts come from members: printed with their hidden and control characters escaped.
+// JSON already escapes the C0 controls inside its strings; its own line breaks are layout.
 function print(value: unknown): void {
-  console.log(JSON.stringify(value, null, 2))
+  console.log(escapeHidden(JSON.stringify(value, null, 2), true))
+}
+
+function printTable(rows: Record<string, unknown>[]): void {
+  console.table(
+    rows.map((row) =>
+      Object.fromEntries(Object.entries(row).map(([name, value]) => [name, typeof value === 'string' ? escapeHidden(value) : value])),
+    ),
+  )
 }
 
 function main(): void {
@@ -107,7 +118,7 @@ function main(): void {
     const member = () => required(target, '<member>')
     switch (command) {
       case 'members':
-        console.table(ops.listMembers(db).map((m) => ({ ...m, createdAt: new Date(m.createdAt).toISOString() })))
+        printTable(ops.listMembers(db).map((m) => ({ ...m, createdAt: new Date(m.createdAt).toISOString() })))
         break
       case 'end-sessions':
         print(ops.endSessions(db, member()))

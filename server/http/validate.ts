@@ -18,6 +18,30 @@ export function bodyRecord(body: unknown): Body {
 }
 
 
+/**
+ * Characters no stored text carries: control characters (C0, DEL, C1), the bidirectional
+ * embeddings, overrides, isolates and marks, and the zero-width and invisible characters. They
+ * reorder or hide what an operator or another member reads. Line breaks are among them too; a
+ * multi-line text allows line feeds and carriage returns.
+ */
+const HIDDEN_OR_CONTROL_CHARS = '\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u180E\\u200B-\\u200F\\u2028-\\u202E\\u2060-\\u2064\\u2066-\\u206F\\uFEFF'
+export const HIDDEN_OR_CONTROL = new RegExp(`[${HIDDEN_OR_CONTROL_CHARS}]`)
+const HIDDEN_OR_CONTROL_BUT_LINE_BREAKS = new RegExp(`(?![\\n\\r])[${HIDDEN_OR_CONTROL_CHARS}]`)
+
+/**
+ * The text with each hidden or control character written as a "\\u" escape, so that text a member
+ * typed can neither steer a terminal nor hide or reorder itself there; line breaks stay when asked.
+ */
+export function escapeHidden(value: string, keepLineBreaks = false): string {
+  const hidden = new RegExp((keepLineBreaks ? HIDDEN_OR_CONTROL_BUT_LINE_BREAKS : HIDDEN_OR_CONTROL).source, 'g')
+  return value.replace(hidden, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+/** Half of a surrogate pair without its other half: text no UTF-8 encoder can store faithfully. */
+export function hasLoneSurrogate(value: string): boolean {
+  return /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(value)
+}
+
 type TextRule = {
   /** Field name as the member knows it, used in messages. */
   label: string
@@ -30,6 +54,8 @@ type TextRule = {
   pattern?: RegExp
   /** Message when `pattern` fails. */
   patternMsg?: string
+  /** Keep line breaks (a ticket's text); every other text is one line. */
+  multiline?: boolean
 }
 
 /** A text member of the body. Absent or null gives the empty text (refused when required). */
@@ -45,8 +71,8 @@ export function text(body: Body, name: string, rule: TextRule): string {
     if (rule.required) throw badRequest(`请填写${rule.label}`)
     return ''
   }
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused here
-  if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/.test(value)) throw badRequest(`${rule.label}包含无效字符`)
+  const refused = rule.multiline ? HIDDEN_OR_CONTROL_BUT_LINE_BREAKS : HIDDEN_OR_CONTROL
+  if (refused.test(value)) throw badRequest(`${rule.label}包含无效字符`)
   if (rule.min !== undefined && value.length < rule.min) throw badRequest(`${rule.label}至少 ${rule.min} 个字`)
   if (value.length > rule.max) throw badRequest(`${rule.label}不能超过 ${rule.max} 个字`)
   if (rule.pattern && !rule.pattern.test(value)) throw badRequest(rule.patternMsg ?? `${rule.label}格式错误`)

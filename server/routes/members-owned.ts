@@ -51,7 +51,7 @@ export function memberOwnedRoutes(r: Router): void {
 
   r.member('POST', '/support/tickets', ({ db, body, memberId, now }) => {
     const subject = text(body, 'subject', { label: '工单主题', trim: true, max: 50 }) || '用户反馈'
-    const content = text(body, 'content', { label: '反馈内容', required: true, trim: true, min: 5, max: 300 })
+    const content = text(body, 'content', { label: '反馈内容', required: true, trim: true, min: 5, max: 300, multiline: true })
     const source = text(body, 'source', { label: '来源', max: 32, pattern: /^[A-Z][A-Z0-9_]*$/ }) || 'RESEARCH_APP'
     return createTicket(db, memberId, subject, content, source, now)
   })
