@@ -9,6 +9,7 @@ import { systemClock, type Clock } from './clock'
 import { openDatabase, type Db } from './db/schema'
 import { DEFAULT_DEMO_INVITE_CODE, seedDemoWorld } from './db/seed'
 import { APK_CONTENT_TYPE, DOWNLOAD_PATH_PREFIX, SAFE_FILE_NAME, downloadsDir, isPublishedFile } from './domain/releases'
+import { MALFORMED_REQUEST, answerClientError, drainBody, refuseConnect } from './http/client-errors'
 import { Refusal, badRequest, failure, forbidden } from './http/envelope'
 import { headersFor, parseHeadersFile, type HeaderRule } from './http/headers-file'
 import { DEFAULT_TENANT_ID, SESSION_HEADER, TENANT_HEADER } from '../contract/wire'
@@ -135,6 +136,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const answer = reply as FastifyReply
       answer.code(400).send(failure(400, '请求地址无效'))
     },
+    clientErrorHandler: answerClientError,
+    // Node would refuse a request without Host itself, with an empty body; the hook below does it.
+    http: { requireHostHeader: false },
     // Every hook and the router read the target in one form (see normaliseTarget).
     rewriteUrl: (req) => {
       const target = req.url ?? '/'
@@ -171,6 +175,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.addHook('onRequest', (req, _reply, done) => {
     if (refusedTargets.has(req.raw)) return done(new Refusal(400, '请求地址无效'))
+    if (req.raw.httpVersion !== '1.0' && req.headers.host === undefined) return done(badRequest(MALFORMED_REQUEST))
     if (isApiPath(pathOf(req)) && req.headers[TENANT_HEADER] !== tenantId) {
       return done(forbidden('租户标识无效，请检查应用配置'))
     }
@@ -189,7 +194,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, req, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(failure(error.status, error.message))
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(failure(413, '请求内容过大'))
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // The rest of the body is read first, so the client, still sending, gets to read the answer.
+      return drainBody(req.raw).then((complete) => {
+        if (!complete) reply.header('connection', 'close')
+        return reply.code(413).send(failure(413, '请求内容过大'))
+      })
+    }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.code(415).send(failure(415, '请求格式不受支持，请以 JSON 提交'))
     }
@@ -205,6 +216,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const msg = isApiPath(pathOf(req)) ? '接口不存在' : '页面不存在'
     return reply.code(404).send(failure(404, msg))
   })
+
+  app.server.on('connect', refuseConnect)
 
   const router = createRouter(app, { db, clock, tenantId })
   authRoutes(router, createSignInGuard(db, options.signIn))

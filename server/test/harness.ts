@@ -126,15 +126,21 @@ export type RawAnswer = { status: number; headers: Record<string, string>; body:
 /**
  * Sends bytes exactly as given on a fresh connection (fetch and http.request would fix up the
  * target, the headers or the framing first) and reads the answer until the service closes it.
- * A request that keeps the connection open should say "Connection: close".
+ * A request that keeps the connection open should say "Connection: close". A connection that
+ * ends in an error (reset, or a write after the service closed) fails, answer or not: a client
+ * mid-upload would have lost the answer.
  */
 export function sendRaw(port: number, request: string | Buffer): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => socket.write(request))
     const chunks: Buffer[] = []
+    let failed: Error | undefined
     socket.on('data', (chunk: Buffer) => chunks.push(chunk))
-    socket.on('error', reject)
-    socket.on('end', () => {
+    socket.on('error', (error) => {
+      failed ??= error
+    })
+    socket.on('close', () => {
+      if (failed) return reject(failed)
       const text = Buffer.concat(chunks).toString('utf8')
       const split = text.indexOf('\r\n\r\n')
       const [statusLine, ...headerLines] = text.slice(0, split).split('\r\n')
