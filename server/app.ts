@@ -262,6 +262,15 @@ function downloadsFolderFor(databasePath: string): { dir: string; temporary: boo
   return { dir: path.join(path.dirname(path.resolve(databasePath)), 'downloads'), temporary: false }
 }
 
+/**
+ * A start that found the database locked past the busy timeout says so in words: another service
+ * holds the file (one migrating or seeding it takes well under that).
+ */
+function plainlyHeld(error: unknown, databasePath: string): unknown {
+  if ((error as { code?: unknown } | null)?.code !== 'SQLITE_BUSY') return error
+  return new Error(`another service holds the database file ${path.resolve(databasePath)}; start this one again once it is up`)
+}
+
 /** Opens (and seeds) the database and starts listening. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1'
@@ -271,13 +280,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (!INVITE_CODE.test(demoInviteCode)) throw new Error('demoInviteCode must be six digits, the first not 0')
   const clock = options.clock ?? systemClock
 
-  const db = openDatabase(databasePath)
+  let db: Db
+  try {
+    db = openDatabase(databasePath)
+  } catch (error) {
+    throw plainlyHeld(error, databasePath)
+  }
   const downloads = downloadsFolderFor(databasePath)
   try {
     await seedDemoWorld(db, { demoInviteCode, downloadsDir: downloads.dir, now: clock.now() })
   } catch (error) {
     db.close()
-    throw error
+    throw plainlyHeld(error, databasePath)
   }
   const authRateLimit = options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT
   if (!Number.isSafeInteger(authRateLimit) || authRateLimit < 1) throw new Error('authRateLimit must be a whole number from 1')

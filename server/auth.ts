@@ -183,20 +183,24 @@ export function createSignInGuard(db: Db, settings: SignInSettings): SignInGuard
       row.count += 1
     },
 
+    // Read and written in one immediate transaction, so that services sharing the file count
+    // every check too.
     reserveCheck(phone, client, now) {
-      const row = stmt(
-        db,
-        'SELECT attempts AS count, window_started_at FROM sign_in_attempts WHERE phone = ? AND client = ?',
-      ).get(phone, client) as WindowRow | undefined
-      const fresh = !row || now - row.window_started_at >= SIGN_IN_WINDOW_MS
-      if (!fresh && row.count >= SIGN_IN_ATTEMPTS_PER_CLIENT) {
-        throw tooMany(`登录失败次数过多，请 ${minutesLeft(row.window_started_at, now)} 分钟后再试`)
-      }
-      stmt(
-        db,
-        `INSERT INTO sign_in_attempts (phone, client, attempts, window_started_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(phone, client) DO UPDATE SET attempts = excluded.attempts, window_started_at = excluded.window_started_at`,
-      ).run(phone, client, fresh ? 1 : row.count + 1, fresh ? now : row.window_started_at)
+      db.transaction(() => {
+        const row = stmt(
+          db,
+          'SELECT attempts AS count, window_started_at FROM sign_in_attempts WHERE phone = ? AND client = ?',
+        ).get(phone, client) as WindowRow | undefined
+        const fresh = !row || now - row.window_started_at >= SIGN_IN_WINDOW_MS
+        if (!fresh && row.count >= SIGN_IN_ATTEMPTS_PER_CLIENT) {
+          throw tooMany(`登录失败次数过多，请 ${minutesLeft(row.window_started_at, now)} 分钟后再试`)
+        }
+        stmt(
+          db,
+          `INSERT INTO sign_in_attempts (phone, client, attempts, window_started_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT(phone, client) DO UPDATE SET attempts = excluded.attempts, window_started_at = excluded.window_started_at`,
+        ).run(phone, client, fresh ? 1 : row.count + 1, fresh ? now : row.window_started_at)
+      }).immediate()
     },
 
     async checkPassword(phone, password, storedHash, now) {
@@ -207,13 +211,15 @@ export function createSignInGuard(db: Db, settings: SignInSettings): SignInGuard
     },
 
     failed(phone, now) {
-      const failures = recentFailures(phone, now)
-      stmt(
-        db,
-        `INSERT INTO sign_in_failures (phone, failures, window_started_at) VALUES (?, 1, ?)
-         ON CONFLICT(phone) DO UPDATE SET failures = ?, window_started_at = CASE WHEN ? = 0 THEN excluded.window_started_at
-           ELSE window_started_at END`,
-      ).run(phone, now, failures + 1, failures)
+      db.transaction(() => {
+        const failures = recentFailures(phone, now)
+        stmt(
+          db,
+          `INSERT INTO sign_in_failures (phone, failures, window_started_at) VALUES (?, 1, ?)
+           ON CONFLICT(phone) DO UPDATE SET failures = ?, window_started_at = CASE WHEN ? = 0 THEN excluded.window_started_at
+             ELSE window_started_at END`,
+        ).run(phone, now, failures + 1, failures)
+      }).immediate()
     },
 
     succeeded(phone, client) {

@@ -264,8 +264,11 @@ function migrate(db: Db): void {
 
 /**
  * Opens (and, when new, creates) the database. A file database runs in WAL mode with a busy
- * timeout so that the operator CLI can write while the server runs; a new file and its folder are
- * readable by the owner only.
+ * timeout so that the operator CLI, or a second service on the same file, can write while the
+ * server runs; a new file and its folder are readable by the owner only. Every commit is synced
+ * to the disk before it is acknowledged (synchronous FULL), so a power cut or an OS crash cannot
+ * take back a write the member was told about. The schema is made and migrated in one immediate
+ * transaction: a second service starting at the same moment waits, then finds it done.
  */
 export function openDatabase(databasePath: string): Db {
   const inMemory = databasePath === ':memory:'
@@ -274,10 +277,12 @@ export function openDatabase(databasePath: string): Db {
   const db = new Database(file)
   db.pragma('busy_timeout = 5000')
   if (!inMemory) db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
-  db.exec(SCHEMA)
-  migrate(db)
+  db.transaction(() => {
+    db.exec(SCHEMA)
+    migrate(db)
+  }).immediate()
   if (!inMemory) tightenCompanionFiles(file)
   return db
 }

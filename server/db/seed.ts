@@ -15,23 +15,42 @@ function isEmpty(db: Db, table: string): boolean {
   return (stmt(db, `SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n === 0
 }
 
+type HouseRow = { id: number; invite_code: string }
+
+const houseMember = (db: Db) => stmt(db, 'SELECT id, invite_code FROM members WHERE is_house = 1').get() as HouseRow | undefined
+
+/** Writes the file whole or not at all: another service starting on the same folder may read it meanwhile. */
+function writeFileWhole(file: string, bytes: Buffer): void {
+  const partial = `${file}.${process.pid}.partial`
+  fs.writeFileSync(partial, bytes)
+  fs.renameSync(partial, file)
+}
+
 /**
  * Fills the demo world on first start and keeps it in shape on later starts: every table is
  * seeded only while it is empty, so operator changes survive restarts. Expired sessions go.
+ * Everything is read and written in one immediate transaction, so a second service starting on
+ * the same file at the same moment waits for it and then finds the world seeded.
  */
 export async function seedDemoWorld(db: Db, options: SeedOptions): Promise<void> {
   const { demoInviteCode, downloadsDir, now } = options
   writeMeta(db, 'downloads_dir', downloadsDir)
   fs.mkdirSync(downloadsDir, { recursive: true })
 
-  const house = stmt(db, 'SELECT id, invite_code FROM members WHERE is_house = 1').get() as
-    | { id: number; invite_code: string }
-    | undefined
-  const passwordHash = house ? '' : await hashPassword(unusablePassword())
+  // Hashing is slow and cannot run inside the transaction: done ahead whenever the house member
+  // may be missing; the transaction looks again and uses it only if it still is.
+  const passwordHash = houseMember(db) ? undefined : await hashPassword(unusablePassword())
+
+  // The stand-in package is the same bytes every time: write it when missing, so a data folder
+  // copied without its downloads still serves the file that the release record describes.
+  const standIn = path.join(downloadsDir, SEED_RELEASE.fileName)
+  if (!fs.existsSync(standIn)) writeFileWhole(standIn, standInPackage(SEED_RELEASE.versionName))
 
   db.transaction(() => {
     stmt(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
+    const house = houseMember(db)
     if (!house) {
+      if (passwordHash === undefined) throw new Error('the house member disappeared while the service started')
       const holder = memberByInviteCode(db, demoInviteCode)
       if (holder) throw new Error(`DEMO_INVITE_CODE ${demoInviteCode} is already held by member ${holder.member_no}`)
       insertMember(db, {
@@ -89,14 +108,9 @@ export async function seedDemoWorld(db: Db, options: SeedOptions): Promise<void>
         stmt(db, 'INSERT INTO services (code, name, description, sort) VALUES (?, ?, ?, ?)').run(s.code, s.name, s.description, i),
       )
     }
+    if (isEmpty(db, 'releases') && readMeta(db, 'release_seeded') !== '1') {
+      insertRelease(db, { ...SEED_RELEASE, filePath: standIn }, now)
+      writeMeta(db, 'release_seeded', '1')
+    }
   }).immediate()
-
-  // The stand-in package is the same bytes every time: write it when missing, so a data folder
-  // copied without its downloads still serves the file that the release record describes.
-  const standIn = path.join(downloadsDir, SEED_RELEASE.fileName)
-  if (!fs.existsSync(standIn)) fs.writeFileSync(standIn, standInPackage(SEED_RELEASE.versionName))
-  if (isEmpty(db, 'releases') && readMeta(db, 'release_seeded') !== '1') {
-    insertRelease(db, { ...SEED_RELEASE, filePath: standIn }, now)
-    writeMeta(db, 'release_seeded', '1')
-  }
 }

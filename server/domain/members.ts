@@ -113,7 +113,12 @@ export type ProfileChange = {
   serviceRegionCode?: string
 }
 
+/** Read and written in one immediate transaction: another service on the file cannot slip a write in between. */
 export function updateProfile(db: Db, memberId: number, change: ProfileChange) {
+  return db.transaction(() => changeProfile(db, memberId, change)).immediate()
+}
+
+function changeProfile(db: Db, memberId: number, change: ProfileChange) {
   const member = memberById(db, memberId)
   const phone =
     change.phone === undefined
