@@ -4,7 +4,52 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
+
+// Rows a screen or an operator names by id: AUTOINCREMENT, so that the id of a deleted row is
+// never given to a new one (a stale edit screen would change that one instead).
+const ANNOUNCEMENTS = `CREATE TABLE IF NOT EXISTS announcements (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  code TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  subtitle TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL,
+  popup INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL,
+  published_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS announcements_sort ON announcements(sort, id);`
+
+const ADDRESSES = `CREATE TABLE IF NOT EXISTS addresses (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  label TEXT NOT NULL,
+  recipient TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  region TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  service_region_code TEXT,
+  service_region_name TEXT NOT NULL DEFAULT '',
+  is_default INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS addresses_member ON addresses(member_id, id);`
+
+const TICKETS = `CREATE TABLE IF NOT EXISTS tickets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  subject TEXT NOT NULL,
+  content TEXT NOT NULL,
+  source TEXT NOT NULL,
+  status TEXT NOT NULL,
+  reply TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  replied_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS tickets_member ON tickets(member_id, id);`
+
+const TABLES_WITH_LASTING_IDS = { announcements: ANNOUNCEMENTS, addresses: ADDRESSES, tickets: TICKETS }
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -149,17 +194,7 @@ CREATE TABLE IF NOT EXISTS articles (
   updated_at INTEGER NOT NULL
 );
 
-CREATE TABLE IF NOT EXISTS announcements (
-  id INTEGER PRIMARY KEY,
-  code TEXT NOT NULL UNIQUE,
-  title TEXT NOT NULL,
-  subtitle TEXT NOT NULL DEFAULT '',
-  content TEXT NOT NULL,
-  popup INTEGER NOT NULL DEFAULT 0,
-  sort INTEGER NOT NULL,
-  published_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS announcements_sort ON announcements(sort, id);
+${ANNOUNCEMENTS}
 
 CREATE TABLE IF NOT EXISTS faqs (
   id INTEGER PRIMARY KEY,
@@ -182,34 +217,9 @@ CREATE TABLE IF NOT EXISTS service_enrollments (
   PRIMARY KEY (member_id, service_code)
 ) WITHOUT ROWID;
 
-CREATE TABLE IF NOT EXISTS addresses (
-  id INTEGER PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  label TEXT NOT NULL,
-  recipient TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  region TEXT NOT NULL,
-  detail TEXT NOT NULL,
-  service_region_code TEXT,
-  service_region_name TEXT NOT NULL DEFAULT '',
-  is_default INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS addresses_member ON addresses(member_id, id);
+${ADDRESSES}
 
-CREATE TABLE IF NOT EXISTS tickets (
-  id INTEGER PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  subject TEXT NOT NULL,
-  content TEXT NOT NULL,
-  source TEXT NOT NULL,
-  status TEXT NOT NULL,
-  reply TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL,
-  replied_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS tickets_member ON tickets(member_id, id);
+${TICKETS}
 
 CREATE TABLE IF NOT EXISTS releases (
   id INTEGER PRIMARY KEY,
@@ -249,6 +259,23 @@ function tightenCompanionFiles(file: string): void {
   }
 }
 
+/**
+ * Makes a table again from its definition (now with AUTOINCREMENT), rows and ids kept. Its ids
+ * continue after the highest one still there; which higher ones were deleted before, the old
+ * table never recorded.
+ */
+function rebuildWithLastingIds(db: Db, table: string, definition: string): void {
+  const old = `${table}_before_v3`
+  db.exec(`ALTER TABLE ${table} RENAME TO ${old}`)
+  // The renamed table keeps its indexes under their names; they go with it below.
+  for (const { name } of db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL`).all(old) as { name: string }[]) {
+    db.exec(`DROP INDEX ${name}`)
+  }
+  db.exec(definition)
+  const columns = (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((c) => c.name).join(', ')
+  db.exec(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM ${old}; DROP TABLE ${old}`)
+}
+
 /** Changes between schema versions that CREATE ... IF NOT EXISTS cannot make. */
 function migrate(db: Db): void {
   // A database without the row was created just now, at this version; it is written down so
@@ -258,6 +285,9 @@ function migrate(db: Db): void {
   if (version < 2) {
     // The hard lock per phone gave way to reserved attempts per phone and client.
     db.exec('DROP TABLE IF EXISTS login_failures')
+  }
+  if (version < 3) {
+    for (const [table, definition] of Object.entries(TABLES_WITH_LASTING_IDS)) rebuildWithLastingIds(db, table, definition)
   }
   if (stored === undefined || version !== SCHEMA_VERSION) writeMeta(db, 'schema_version', String(SCHEMA_VERSION))
 }
