@@ -4,13 +4,18 @@ import { DEMO_CODE, ID_CARD, envelopeOf, rawRequest as request, sendRaw, startTe
 let t: TestService
 let token: string
 
+let addressId: number
+
 beforeAll(async () => {
   t = await startTestService()
   token = await t.register('13100000001')
+  const created = await t.call('POST', '/api/orvane/addresses', { token, body: ADDRESS })
+  addressId = created.body.data.id
 })
 
 afterAll(() => t.close())
 
+const ADDRESS = { label: '家', recipient: '张三', phone: '13100000001', region: '北京市朝阳区', detail: '幸福路1号' }
 const PROFILE = { memberNo: expect.stringMatching(/^LY/), displayName: '会员0001' }
 const storedState = () => storedRows(t.server)
 
@@ -31,20 +36,22 @@ function withLoneSurrogate(body: Record<string, unknown>, field: string): string
 }
 
 describe('text checked at the door', () => {
-  const address = { label: '家', recipient: '张三', phone: '13100000001', region: '北京市朝阳区', detail: '幸福路1号' }
+  const addressFields: [string, string][] = [
+    ['label', '地址标签'],
+    ['recipient', '收件人'],
+    ['region', '省市区'],
+    ['detail', '详细地址'],
+    ['serviceRegionName', '服务地区名称'],
+  ]
   const registration = { phone: '13100000099', password: 'secret123', inviteCode: DEMO_CODE, displayName: '新会员' }
-  // method, path, a valid body, the single-line fields in it with their labels
+  // method, path (":id" is the member's address), a valid body, the one-line fields with their labels
   const routes: [string, string, Record<string, unknown>, [string, string][]][] = [
     ['POST', '/api/orvane/auth/registrations', registration, [['displayName', '会员昵称']]],
     ['PATCH', '/api/orvane/members/me', { displayName: '新昵称', city: '北京' }, [['displayName', '会员昵称'], ['city', '所在地区']]],
     ['PUT', '/api/orvane/members/me/identity', { realName: '张三', idCardNo: ID_CARD }, [['realName', '真实姓名']]],
     ['POST', '/api/orvane/applications/current', { realName: '张三', idCardNo: ID_CARD }, [['realName', '真实姓名']]],
-    [
-      'POST',
-      '/api/orvane/addresses',
-      { ...address, serviceRegionName: '北京市' },
-      [['label', '地址标签'], ['recipient', '收件人'], ['region', '省市区'], ['detail', '详细地址'], ['serviceRegionName', '服务地区名称']],
-    ],
+    ['POST', '/api/orvane/addresses', { ...ADDRESS, serviceRegionName: '北京市' }, addressFields],
+    ['PUT', '/api/orvane/addresses/:id', { ...ADDRESS, serviceRegionName: '北京市' }, addressFields],
     ['POST', '/api/orvane/support/tickets', { subject: '咨询', content: '请问审核需要多久' }, [['subject', '工单主题']]],
   ]
   const hidden: [string, string][] = [
@@ -65,7 +72,7 @@ describe('text checked at the door', () => {
   ]
 
   const send = (method: string, path: string, body: Buffer | string) =>
-    sendRaw(t.server.port, request(method, path, { 'tenant-id': '1', 'X-Orvane-Session-Token': token }, body))
+    sendRaw(t.server.port, request(method, path.replace(':id', String(addressId)), { 'tenant-id': '1', 'X-Orvane-Session-Token': token }, body))
 
   for (const [method, path, body, fields] of routes) {
     describe(`${method} ${path}`, () => {
