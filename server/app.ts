@@ -91,6 +91,7 @@ function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/')
 }
 
+const BAD_TARGET = '请求地址无效'
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 const BAD_ENCODING = '请求内容编码无效'
 
@@ -103,7 +104,7 @@ function holdsLoneSurrogate(value: unknown): boolean {
     if (typeof item === 'string') {
       if (hasLoneSurrogate(item)) return true
     } else if (Array.isArray(item)) {
-      pending.push(...item)
+      for (const element of item) pending.push(element)
     } else if (typeof item === 'object' && item !== null) {
       for (const [name, member] of Object.entries(item)) {
         if (hasLoneSurrogate(name)) return true
@@ -134,7 +135,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // Malformed addresses and the like, refused before routing: answered in the envelope too.
     frameworkErrors: (_error, _req, reply) => {
       const answer = reply as FastifyReply
-      answer.code(400).send(failure(400, '请求地址无效'))
+      answer.code(400).send(failure(400, BAD_TARGET))
     },
     clientErrorHandler: answerClientError,
     // Node would refuse a request without Host itself, with an empty body; the hook below does it.
@@ -174,7 +175,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   })
 
   app.addHook('onRequest', (req, _reply, done) => {
-    if (refusedTargets.has(req.raw)) return done(new Refusal(400, '请求地址无效'))
+    if (refusedTargets.has(req.raw)) return done(badRequest(BAD_TARGET))
     if (req.raw.httpVersion !== '1.0' && req.headers.host === undefined) return done(badRequest(MALFORMED_REQUEST))
     if (isApiPath(pathOf(req)) && req.headers[TENANT_HEADER] !== tenantId) {
       return done(forbidden('租户标识无效，请检查应用配置'))

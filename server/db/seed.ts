@@ -29,7 +29,7 @@ function writeFileWhole(file: string, bytes: Buffer): void {
 /**
  * Fills the demo world on first start and keeps it in shape on later starts: every table is
  * seeded only while it is empty, so operator changes survive restarts. Expired sessions go.
- * Everything is read and written in one immediate transaction, so a second service starting on
+ * The tables are read and seeded in one immediate transaction, so a second service starting on
  * the same file at the same moment waits for it and then finds the world seeded.
  */
 export async function seedDemoWorld(db: Db, options: SeedOptions): Promise<void> {
