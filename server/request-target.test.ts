@@ -20,13 +20,11 @@ async function expectServiceAnswers() {
 }
 
 describe('one form of the request target', () => {
-  // Each of these names the profile operation once decoded or taken out of its absolute form.
+  // Each of these names the profile operation once taken out of its absolute form.
   const sameRoute = [
-    '/%61pi/orvane/members/me',
-    '/api/%6Frvane/members/%6de',
-    '/%61%70%69/orvane/members/me?x=1',
     'http://evil.example/api/orvane/members/me',
-    'HTTPS://evil.example:8443/%61pi/orvane/members/me',
+    'HTTPS://evil.example:8443/api/orvane/members/me?x=%61',
+    'http://127.0.0.1/api/orvane/members/me',
   ]
 
   it.each(sameRoute)('%s is the profile operation with the tenant check and the no-store rule', async (target) => {
@@ -44,14 +42,29 @@ describe('one form of the request target', () => {
     expect(withoutSession.status).toBe(401)
   })
 
-  it('applies the method check to a percent-encoded path', async () => {
-    const answer = await sendRaw(t.server.port, request('DELETE', '/%61pi/orvane/members/me', { 'tenant-id': '1', 'X-Orvane-Session-Token': token }))
+  it('applies the method check to an absolute-form target', async () => {
+    const answer = await sendRaw(t.server.port, request('DELETE', 'http://evil.example/api/orvane/members/me', { 'tenant-id': '1', 'X-Orvane-Session-Token': token }))
     expect(answer.status).toBe(405)
     expect(answer.headers.allow).toBe('GET, HEAD, PATCH')
     expect(envelopeOf(answer).code).toBe(405)
   })
 
+  it('decodes an escape that a character needs once, for the hooks and the route alike', async () => {
+    const target = '/api/orvane/content/articles/%E4%B8%AD%20x'
+    const withoutTenant = await sendRaw(t.server.port, request('GET', target))
+    expect(envelopeOf(withoutTenant)).toEqual({ code: 403, msg: '租户标识无效，请检查应用配置', data: null })
+    const withTenant = await sendRaw(t.server.port, request('GET', target, { 'tenant-id': '1' }))
+    expect(envelopeOf(withTenant)).toEqual({ code: 400, msg: '内容编码无效', data: null })
+    expect(withTenant.headers['cache-control']).toBe('no-store')
+  })
+
   it.each([
+    // Letters escaped: decoded, they would name the operation, yet a proxy matching "/api/" as sent would not see it.
+    '/%61pi/orvane/members/me',
+    '/api/%6Frvane/members/%6de',
+    '/%61%70%69/orvane/members/me?x=1',
+    'HTTPS://evil.example:8443/%61pi/orvane/members/me',
+    '/api/orvane/members/m%65',
     '/api%2Forvane/members/me',
     '/api/orvane/members%2fme',
     '/api/orvane/x/%2e%2e/members/me',
