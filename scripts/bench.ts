@@ -10,6 +10,7 @@ import { chromium, type Browser, type Request } from '@playwright/test'
 import { startServer } from '../server/app'
 import { findChromium } from './chromium.mjs'
 import { PAINTED_MARK } from '../src/first-screen-mark'
+import { benchNavigation } from './bench-navigation'
 
 const root = resolve(import.meta.dirname, '..')
 const dist = join(root, 'dist')
@@ -166,6 +167,7 @@ async function main(): Promise<void> {
       console.log(`  wave ${index + 1}: ${reads} request(s), ${span.toFixed(0)} ms${reads > 1 ? `, all in flight at once: ${allInFlight ? 'yes' : 'no'}` : ''}`)
       console.log(`    ${names}`)
     })
+    await benchNavigation(browser, service.url.replace(/\/$/, ''), inviteCode)
   } finally {
     await browser.close()
     await service.close()

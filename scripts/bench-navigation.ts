@@ -1,0 +1,215 @@
+// Tap figures for every navigation a member can tap: the time from the tap's click to the frame
+// after the opened screen shows, on a phone context (touch taps), at full speed and
+// with the processor slowed four times, as on a mid-range phone.
+// "cold" is the first opening of the screen on a fresh page (its code fetched while idle, as the
+// app does once a screen is painted); "warm" opens it again after the header's arrow closed it.
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { API_PREFIX, DEFAULT_TENANT_ID, TENANT_HEADER } from '../contract/wire'
+import { routes, type RoutePath } from '../src/route-table'
+
+/** One tap: on `from`, the control named `control` opens `to`. */
+interface Navigation {
+  from: RoutePath
+  control: string | RegExp
+  to: RoutePath
+  /** The member's session is stored before the page opens. */
+  signedIn: boolean
+  /** Which of the controls of that name, where the screen has several. */
+  nth: number
+  /** How the member gets back to `from`; a control that closes `from` (a restart, a replace)
+   * leaves nothing to go back to, so only its first opening counts. */
+  back: 'arrow' | 'history' | 'tab' | 'none'
+}
+
+const out = (from: RoutePath, control: string | RegExp, to: RoutePath, signedIn = true): Navigation => ({
+  from,
+  control,
+  to,
+  signedIn,
+  nth: 0,
+  back: routes[to].tab ? 'tab' : routes[to].header === 'back' ? 'arrow' : 'history',
+})
+/** A control that closes `from` as it opens `to`. */
+const closing = (from: RoutePath, control: string | RegExp, to: RoutePath, signedIn = true): Navigation => ({ ...out(from, control, to, signedIn), back: 'none' })
+
+// Every control of the app that opens another screen, by the name a member reads on it.
+const NAVIGATIONS: Navigation[] = [
+  out('/pages/reg', '已有账号？立即登录', '/pages/login', false),
+  out('/pages/reg', '下载 Android App', '/pages/download', false),
+  closing('/pages/login', /立即注册/, '/pages/reg', false),
+  out('/pages/login', /下载 Android App/, '/pages/download', false),
+  out('/pages/home/index', /立即在线申报/, '/pages/home/application/index'),
+  out('/pages/home/index', '进度查询', '/pages/home/progress/index'),
+  out('/pages/home/index', '签到福利', '/pages/profile/activity/index'),
+  out('/pages/home/index', '咨询帮助', '/pages/home/support/index'),
+  out('/pages/home/index', /查看全部/, '/pages/home/progress/index'),
+  { ...out('/pages/home/index', /查看全部/, '/pages/home/announcement/index'), nth: 1 },
+  out('/pages/home/index', '服务', '/pages/service/index'),
+  out('/pages/home/index', '我的', '/pages/profile/index'),
+  out('/pages/service/index', /服务城市/, '/pages/service/city/index'),
+  out('/pages/service/index', /设置支付密码/, '/pages/service/security/index'),
+  out('/pages/service/index', /交易记录/, '/pages/service/records/index'),
+  out('/pages/service/index', '首页', '/pages/home/index'),
+  out('/pages/profile/index', /消费金与红包/, '/pages/profile/benefits/index'),
+  out('/pages/profile/index', /我的申报/, '/pages/home/progress/index'),
+  out('/pages/profile/index', /邀请与抽奖/, '/pages/profile/activity/index'),
+  out('/pages/profile/index', /绑定平台/, '/pages/profile/platform/index'),
+  out('/pages/profile/index', /绑定邮寄地址/, '/pages/profile/address/index'),
+  out('/pages/profile/index', /个人资料/, '/pages/profile/account/index'),
+  out('/pages/profile/index', /身份资料/, '/pages/profile/real-name/index'),
+  out('/pages/profile/index', /设置与说明/, '/pages/profile/settings/index'),
+  out('/pages/profile/settings/index', /隐私与数据说明/, '/pages/home/content/index'),
+  out('/pages/profile/settings/index', /服务能力边界/, '/pages/service/content/index'),
+  out('/pages/profile/address/index', '添加收货地址', '/pages/profile/address/edit'),
+  closing('/pages/home/proof/index', '填写在线申报', '/pages/home/application/index'),
+]
+
+const RUNS = 3
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]
+
+async function signUp(serviceUrl: string, inviteCode: string, index: number): Promise<string> {
+  const phone = `1370${String(Date.now() % 10_000_000).padStart(7, '0')}`.slice(0, 9) + String(index).padStart(2, '0')
+  const answer = await fetch(`${serviceUrl}${API_PREFIX}/auth/registrations`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', [TENANT_HEADER]: DEFAULT_TENANT_ID },
+    body: JSON.stringify({ phone, password: 'bench-pass-1', inviteCode, displayName: `会员${phone.slice(-4)}` }),
+  })
+  const envelope = (await answer.json()) as { code?: number; data?: { token?: string } }
+  if (!answer.ok || envelope.code !== 0 || !envelope.data?.token) throw new Error(`registration failed: ${answer.status}`)
+  return envelope.data.token
+}
+
+/** A screen is shown when its host is laid out and on top. */
+const shownSelector = (route: string) => `.rt-screen[data-route="${route}"]:not([aria-hidden="true"])`
+
+/** Arms the page: the tap's click starts the clock, the frame after `route` shows stops it. The
+ * touch events before the click are left out: their gap is the driver's, not the app's. */
+async function armTap(page: Page, route: string): Promise<void> {
+  // Plain text, not a function: the TypeScript runner would add helper calls the page lacks.
+  await page.evaluate(`
+    window.tapTime = new Promise((done, fail) => {
+      setTimeout(() => fail(new Error(${JSON.stringify(`${route} did not show within 10 s`)})), 10000)
+      document.addEventListener('click', (event) => {
+        const shown = () => [...document.querySelectorAll(${JSON.stringify(shownSelector(route))})].some((el) => el.getClientRects().length > 0 && el.childElementCount > 0)
+        const afterPaint = () => requestAnimationFrame(() => setTimeout(() => done(performance.now() - event.timeStamp)))
+        if (shown()) return afterPaint()
+        const observer = new MutationObserver(() => {
+          if (!shown()) return
+          observer.disconnect()
+          afterPaint()
+        })
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true })
+      }, { capture: true, once: true })
+    });
+    0
+  `)
+}
+
+async function tap(page: Page, navigation: Navigation): Promise<number> {
+  await armTap(page, navigation.to)
+  // A tab is reached through the tab bar, every other screen through a control of the screen.
+  const scope = routes[navigation.to].tab ? page.locator('.rt-tabbar') : page.locator(shownSelector(navigation.from))
+  await scope.getByRole('button', { name: navigation.control }).nth(navigation.nth).tap()
+  return Number(await page.evaluate('window.tapTime'))
+}
+
+/** Reads home's announcement popup through to its end, as a member does before tapping on. */
+async function closePopup(page: Page): Promise<void> {
+  const popup = page.locator('.announcement-popup')
+  if (!(await popup.isVisible())) return
+  for (;;) {
+    const button = popup.locator('.announcement-popup__button')
+    const label = (await button.textContent())?.trim()
+    await button.click()
+    if (label === '我知道了') break
+  }
+  await popup.waitFor({ state: 'detached' })
+}
+
+/** Waits until the page has nothing left to fetch and the browser has had an idle moment. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 2000 })))
+}
+
+async function measure(context: BrowserContext, baseUrl: string, navigation: Navigation, cpuRate: number): Promise<{ cold: number; warm: number | null }> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  try {
+    await page.goto(`${baseUrl}/#${navigation.from}`)
+    await page.locator(shownSelector(navigation.from)).first().waitFor()
+    await settle(page)
+    await closePopup(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+    const cold = await tap(page, navigation)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await settle(page)
+    if (navigation.back === 'none') return { cold, warm: null }
+    await closePopup(page)
+    // Back to where the tap started, as a member goes back there.
+    const opened = page.locator(shownSelector(navigation.to))
+    if (navigation.back === 'arrow') await opened.getByRole('button', { name: '返回' }).first().tap()
+    else if (navigation.back === 'tab') await page.locator('.rt-tabbar').getByRole('button', { name: routes[navigation.from].tab?.text }).tap()
+    else await page.goBack()
+    await page.locator(shownSelector(navigation.from)).first().waitFor()
+    await settle(page)
+    await closePopup(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+    const warm = await tap(page, navigation)
+    return { cold, warm }
+  } finally {
+    await cdp.detach().catch(() => {})
+    await page.close()
+  }
+}
+
+export interface NavigationFigures {
+  cpuRate: number
+  cold: number[]
+  warm: number[]
+}
+
+/** Runs every navigation `RUNS` times at each processor speed and prints the figures. */
+export async function benchNavigation(browser: Browser, baseUrl: string, inviteCode: string): Promise<NavigationFigures[]> {
+  // The table follows the route table: a tap to a screen its route does not link to is a stale row.
+  const stale = NAVIGATIONS.filter((navigation) => !(routes[navigation.from].links as readonly string[]).includes(navigation.to))
+  if (stale.length > 0) throw new Error(`not in the route table's links: ${stale.map((row) => `${row.from} → ${row.to}`).join(', ')}`)
+  const token = await signUp(baseUrl, inviteCode, 1)
+  const figures: NavigationFigures[] = []
+  for (const cpuRate of [1, 4]) {
+    const rows: { navigation: Navigation; cold: number; warm: number | null }[] = []
+    for (const navigation of NAVIGATIONS) {
+      const colds: number[] = []
+      const warms: number[] = []
+      for (let run = 0; run < RUNS; run += 1) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+        if (navigation.signedIn) {
+          await context.addInitScript((stored) => {
+            if (!sessionStorage.getItem('bench-seeded')) {
+              localStorage.setItem('session-token', JSON.stringify(stored))
+              sessionStorage.setItem('bench-seeded', '1')
+            }
+          }, token)
+        }
+        try {
+          const { cold, warm } = await measure(context, baseUrl, navigation, cpuRate)
+          colds.push(cold)
+          if (warm !== null) warms.push(warm)
+        } finally {
+          await context.close()
+        }
+      }
+      rows.push({ navigation, cold: median(colds), warm: warms.length > 0 ? median(warms) : null })
+    }
+    const cold = rows.map((row) => row.cold)
+    const warm = rows.flatMap((row) => (row.warm === null ? [] : [row.warm]))
+    figures.push({ cpuRate, cold, warm })
+    console.log(`Taps, ${rows.length} navigations, touch on a phone context, CPU ${cpuRate}×, median of ${RUNS} each`)
+    console.log(`  cold p50 ${percentile(cold, 0.5).toFixed(1)} ms, max ${Math.max(...cold).toFixed(1)} ms; warm p50 ${percentile(warm, 0.5).toFixed(1)} ms, max ${Math.max(...warm).toFixed(1)} ms`)
+    for (const row of [...rows].sort((a, b) => b.cold - a.cold)) {
+      console.log(`    ${row.cold.toFixed(1).padStart(7)} cold ${(row.warm?.toFixed(1) ?? '—').padStart(7)} warm  ${row.navigation.from} → ${row.navigation.to} (${String(row.navigation.control)})`)
+    }
+  }
+  return figures
+}
