@@ -113,6 +113,7 @@ describe('the shared accessor', () => {
       'loadRelease',
       'resetResearchState',
       'logout',
+      'loaded',
     ])
     expect(first.dataSource).toBe('api')
     expect(first.provider).toBe(provider)
@@ -529,6 +530,42 @@ describe('actions', () => {
     await store.deleteAddress(4)
     expect(table.deleteAddress).toHaveBeenCalledWith(4)
     expect(store.state.addresses).toEqual([{ id: 1, label: '家' }])
+  })
+})
+
+describe('what has been read since the session began', () => {
+  const cases = [
+    { record: 'addresses', read: 'getAddresses', run: (s: ResearchStore) => s.refreshAddresses() },
+    { record: 'addresses', read: 'getAddresses', run: (s: ResearchStore) => s.deleteAddress(1) },
+    { record: 'veloraCheckins', read: 'getVeloraCheckins', run: (s: ResearchStore) => s.loadVeloraCheckins() },
+    { record: 'veloraCheckins', read: 'getVeloraCheckins', run: (s: ResearchStore) => s.veloraSignIn() },
+    { record: 'veloraProof', read: 'getVeloraProof', run: (s: ResearchStore) => s.loadVeloraProof() },
+    { record: 'faqs', read: 'getFaqs', run: (s: ResearchStore) => s.loadFaqs() },
+  ] as const
+
+  it.each(cases)('$record counts as read once $read has answered, an empty list included', async ({ record, read, run }) => {
+    table[read].mockResolvedValue([])
+    expect(store.loaded[record]).toBe(false)
+    await run(store)
+    expect(store.loaded).toEqual({ addresses: false, veloraCheckins: false, veloraProof: false, faqs: false, [record]: true })
+  })
+
+  it.each(cases)('$record stays unread when $read fails, and is unread again after the session ends', async ({ record, read, run }) => {
+    table[read].mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
+    await expect(run(store)).rejects.toThrow('网络连接失败，请稍后重试')
+    expect(store.loaded[record]).toBe(false)
+    await run(store)
+    expect(store.loaded[record]).toBe(true)
+    clearSession()
+    expect(store.loaded[record]).toBe(false)
+  })
+
+  it('is not writable from outside the store', () => {
+    const loaded = store.loaded as { addresses: boolean }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    onTestFinished(() => warn.mockRestore())
+    loaded.addresses = true
+    expect(store.loaded.addresses).toBe(false)
   })
 })
 

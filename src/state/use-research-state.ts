@@ -1,7 +1,7 @@
 // The one in-memory copy of the signed-in member's data, and the actions that fetch or change it.
 // Every screen reaches the same record through `useResearchState()`. The core data comes in one
 // combined load that unforced callers share; the record is emptied whenever the session is cleared.
-import { reactive } from 'vue'
+import { reactive, readonly } from 'vue'
 import {
   clearSession,
   getAppInfo,
@@ -60,6 +60,18 @@ export interface ResearchState {
   release: Release | null
 }
 
+/**
+ * Which lists and records outside the combined load have been read into the state since the
+ * session began (the combined load's own records are covered by `initialized`). A screen that
+ * finds its record never read draws a loading mark instead of telling the member they have none.
+ */
+export interface LoadedRecords {
+  addresses: boolean
+  veloraCheckins: boolean
+  veloraProof: boolean
+  faqs: boolean
+}
+
 export interface ResearchStore {
   state: ResearchState
   dataSource: typeof dataSource
@@ -84,6 +96,7 @@ export interface ResearchStore {
   loadRelease(): Promise<Release | null>
   resetResearchState(): Promise<void>
   logout(): void
+  loaded: Readonly<LoadedRecords>
 }
 
 function isStoredRegion(value: unknown): value is Region {
@@ -121,6 +134,10 @@ function defaultState(): ResearchState {
   }
 }
 
+function nothingLoaded(): LoadedRecords {
+  return { addresses: false, veloraCheckins: false, veloraProof: false, faqs: false }
+}
+
 /** The installed app's build number when the wrapper gives a whole number above 0, else 1. */
 export function appVersionCode(): number {
   try {
@@ -138,6 +155,7 @@ function isFilled(value: unknown): boolean {
 /** A store over the given operation table. The app uses one, built over the service client. */
 export function createResearchStore(operations: OperationTable): ResearchStore {
   const state = reactive(defaultState()) as ResearchState
+  const loaded = reactive(nothingLoaded())
   let inFlight: Promise<ResearchState> | null = null
   // Each started load takes the next number; only the load holding the newest number (and not
   // cut off by a reset) writes into the state. A superseded load still settles its own callers.
@@ -147,6 +165,7 @@ export function createResearchStore(operations: OperationTable): ResearchStore {
     inFlight = null
     newestLoad += 1
     Object.assign(state, defaultState())
+    Object.assign(loaded, nothingLoaded())
   }
 
   async function readCoreData() {
@@ -239,11 +258,13 @@ export function createResearchStore(operations: OperationTable): ResearchStore {
 
   async function loadVeloraProof(): Promise<VeloraProof | null> {
     state.veloraProof = await operations.getVeloraProof()
+    loaded.veloraProof = true
     return state.veloraProof
   }
 
   async function loadVeloraCheckins(): Promise<VeloraCheckin[]> {
     state.veloraCheckins = await operations.getVeloraCheckins()
+    loaded.veloraCheckins = true
     return state.veloraCheckins
   }
 
@@ -283,6 +304,7 @@ export function createResearchStore(operations: OperationTable): ResearchStore {
   async function refreshAddresses(): Promise<void> {
     if (!state.initialized) await initialize()
     state.addresses = await operations.getAddresses()
+    loaded.addresses = true
   }
 
   async function saveAddress(form: AddressForm): Promise<unknown> {
@@ -304,6 +326,7 @@ export function createResearchStore(operations: OperationTable): ResearchStore {
 
   async function loadFaqs(): Promise<void> {
     state.faqs = await operations.getFaqs()
+    loaded.faqs = true
   }
 
   async function loadRelease(): Promise<Release | null> {
@@ -355,6 +378,7 @@ export function createResearchStore(operations: OperationTable): ResearchStore {
     loadRelease,
     resetResearchState,
     logout,
+    loaded: readonly(loaded),
   }
 }
 
