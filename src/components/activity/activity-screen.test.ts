@@ -26,6 +26,7 @@ vi.mock('@/state/use-research-state', async () => {
   return {
     useResearchState: () => ({
       state: fake.state,
+      loaded: { veloraCheckins: false },
       provider: { getInvite: fake.getInvite, createInviteLink: fake.createInviteLink },
       initialize: async () => fake.state,
       refreshVeloraCampaign: fake.refreshVeloraCampaign,

@@ -50,7 +50,8 @@ beforeEach(() => {
   localStorage.clear()
   writeLocal(SESSION_TOKEN_KEY, 'session-1')
   fake.toasts.length = 0
-  Object.assign(fake.state, { profile: null, application: null, applicationEvents: [], veloraProof: null })
+  // A store that has been loaded once: what it holds is drawn at once.
+  Object.assign(fake.state, { initialized: true, profile: null, application: null, applicationEvents: [], veloraProof: null })
   fake.initialize.mockReset().mockResolvedValue(fake.state)
   fake.loadVeloraProof.mockReset().mockResolvedValue(null)
   fake.submitApplication.mockReset().mockImplementation(async () => {

@@ -20,6 +20,7 @@ vi.mock('@/state/use-research-state', async () => {
   return {
     useResearchState: () => ({
       state: fake.state,
+      loaded: { veloraProof: false },
       initialize: fake.initialize,
       loadVeloraProof: fake.loadVeloraProof,
       submitApplication: vi.fn(),
