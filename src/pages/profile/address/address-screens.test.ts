@@ -235,11 +235,21 @@ describe('address edit', () => {
     expect(formValues()[0]).toBe('家')
   })
 
-  it('refuses to save an address to change whose list could not be loaded', async () => {
+  it('draws an address the store already holds at once, while its refresh runs', async () => {
     await openList()
-    member.service.getAddresses.mockRejectedValue(new Error(''))
+    const refresh = deferred<Address[]>()
+    member.service.getAddresses.mockReturnValue(refresh.promise)
     openScreen('/pages/profile/address/edit?id=7')
     await settle()
+    expect(formValues()).toEqual(['家', '林澜', '138****8000', '上海市浦东新区', '世纪大道 100 号'])
+    refresh.resolve([{ ...home, recipient: '别处改的' }])
+    await settle()
+    expect(formValues()[1]).toBe('别处改的')
+  })
+
+  it('refuses to save an address to change whose list could not be loaded', async () => {
+    member.service.getAddresses.mockRejectedValue(new Error(''))
+    await startTestApp({ fragment: '#/pages/profile/address/edit?id=7' })
     expect(toasts).toEqual([['地址加载失败', 'none']])
     ;['家', '林澜', '13800138000', '上海市', '世纪大道'].forEach((value, index) =>
       typeInto(field(['地址标签', '收件人', '联系手机号', '省市区', '详细地址'][index]!), value),
