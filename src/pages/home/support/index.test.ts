@@ -20,6 +20,7 @@ vi.mock('@/state/use-research-state', async () => {
   return {
     useResearchState: () => ({
       state: fake.state,
+      loaded: { faqs: false },
       initialize: fake.initialize,
       loadFaqs: fake.loadFaqs,
       provider: { getTickets: fake.getTickets, createTicket: fake.createTicket },

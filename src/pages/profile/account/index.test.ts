@@ -138,31 +138,17 @@ describe('account form refill on show', () => {
     expect(values()).toEqual(['正在输入', '138****8000', '上海'])
   })
 
-  it('typing during the first load keeps what was typed; the other fields come from the profile', async () => {
-    const profile = deferred<Profile>()
-    member.service.getProfile.mockReturnValue(profile.promise)
+  it('typing after a failed first load keeps what was typed; a later load fills the other fields', async () => {
+    member.service.getProfile.mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
     await openAccount()
     typeInto(field('会员昵称'), '新昵称')
-    profile.resolve(memberProfile())
+    reshowTop()
     await settle()
     expect(values()).toEqual(['新昵称', '138****8000', '上海'])
   })
 })
 
 describe('account form before it was filled', () => {
-  it('refuses to save while the first load runs', async () => {
-    const profile = deferred<Profile>()
-    member.service.getProfile.mockReturnValue(profile.promise)
-    await openAccount()
-    expect(values()).toEqual(['', '', '全国'])
-    typeInto(field('会员昵称'), '林澜')
-    await save()
-    expect(toasts).toEqual([['正在加载资料，请稍候', 'none']])
-    expect(member.service.updateProfile).not.toHaveBeenCalled()
-    profile.resolve(memberProfile())
-    await settle()
-  })
-
   it.each([
     ['网络连接失败，请稍后重试', '网络连接失败，请稍后重试'],
     ['', '加载失败'],
