@@ -76,6 +76,16 @@ const cases: LoadingCase[] = [
     shown: '第 1 天 ·',
   },
   {
+    name: 'home',
+    give: submitApplicationFor,
+    open: (page, member) => openSignedIn(page, member, '#/pages/home/index'),
+    route: '/pages/home/index',
+    held: `${API_PREFIX}/applications/current`,
+    // The figure reads "—" while there is no campaign figure, the status "待申报" with no application.
+    absent: ['—', '待申报'],
+    shown: '万元申报额度',
+  },
+  {
     name: 'progress',
     give: submitApplicationFor,
     open: (page, member) => openSignedIn(page, member, '#/pages/home/progress/index'),
