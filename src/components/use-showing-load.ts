@@ -25,6 +25,9 @@ export function useShowingLoad(): ShowingLoad {
 
   async function track<T>(load: () => Promise<T>): Promise<T> {
     firstLoadComing.value = false
+    // Without a session nothing is read (the load ends at once, or fails with the store's message
+    // for that case): the screen draws at once what it draws then, without a mark in between.
+    if (!sessionGuard()) return load()
     running.value += 1
     try {
       return await load()
@@ -34,7 +37,8 @@ export function useShowingLoad(): ShowingLoad {
   }
 
   function waitingFor(isRead: () => boolean, alsoWhile: () => boolean = () => false): ComputedRef<boolean> {
-    return computed(() => !isRead() && (firstLoadComing.value || running.value > 0 || alsoWhile()))
+    // A store load without a session fails at once: no mark for it either.
+    return computed(() => !isRead() && (firstLoadComing.value || running.value > 0 || (alsoWhile() && sessionGuard())))
   }
 
   return { track, waitingFor }
