@@ -28,6 +28,22 @@ async function applyWithProof(member: TestMember): Promise<void> {
   asOperator((db) => publishProof(db, member.phone))
 }
 
+async function submitIdentity(member: TestMember): Promise<void> {
+  await callService(`${API_PREFIX}/members/me/identity`, {
+    method: 'PUT',
+    token: member.token,
+    body: { realName: '林澜', idCardNo: '11010519491231002X' },
+  })
+}
+
+async function fileTicket(member: TestMember): Promise<void> {
+  await callService(`${API_PREFIX}/support/tickets`, {
+    method: 'POST',
+    token: member.token,
+    body: { subject: '用户反馈', content: '邮寄地址怎么改？', source: 'RESEARCH_APP' },
+  })
+}
+
 async function fromProfileMenu(page: Page, member: TestMember, row: string): Promise<void> {
   await openSignedIn(page, member, '#/pages/profile/index')
   await screenOf(page, '/pages/profile/index').getByRole('button', { name: row }).click()
@@ -41,6 +57,8 @@ interface LoadingCase {
   route: string
   /** The read whose answer is held. */
   held: string
+  /** What a later showing reads again (the held read unless given; null when nothing is read). */
+  reread?: string | null
   /** What the screen shows for a member without the record. */
   absent: string[]
   /** What it shows once the record has arrived. */
@@ -112,6 +130,26 @@ const cases: LoadingCase[] = [
     absent: ['仅限本人填写', '我确认提交本人资料'],
     shown: '您已提交申报',
   },
+  {
+    name: 'identity',
+    give: submitIdentity,
+    open: (page, member) => openSignedIn(page, member, '#/pages/profile/real-name/index'),
+    route: '/pages/profile/real-name/index',
+    held: `${API_PREFIX}/members/me`,
+    reread: null,
+    absent: ['提交身份资料'],
+    shown: '✓ 身份资料已提交，待核验',
+  },
+  {
+    name: 'support-tickets',
+    give: fileTicket,
+    open: (page, member) => openSignedIn(page, member, '#/pages/home/support/index'),
+    route: '/pages/home/support/index',
+    held: `${API_PREFIX}/members/me`,
+    reread: `${API_PREFIX}/support/tickets`,
+    absent: ['暂无服务工单'],
+    shown: '邮寄地址怎么改？',
+  },
 ]
 
 test.describe('a slow first load', () => {
@@ -137,7 +175,8 @@ test.describe('a slow first load', () => {
 
       // Back from the background the screen reloads: what it holds stays, no mark comes back.
       await forgetSeenTexts(page)
-      const reload = page.waitForResponse((response) => readOf(item.held)(response.request()))
+      const reread = item.reread === undefined ? item.held : item.reread
+      const reload = reread && page.waitForResponse((response) => readOf(reread)(response.request()))
       await returnFromBackground(page)
       await reload
       await expect(screen.getByText(item.shown).first()).toBeVisible()
