@@ -50,6 +50,9 @@ for (const viewport of PHONES) {
     // The member state is held as well, so that the figure, the status and the hints arrive after
     // home was first drawn, as on a reload at home.
     const state = await holdAnswers(page, (request) => new URL(request.url()).pathname.endsWith('/velora/campaign'))
+    // The popup announcements stay away: their pictures are content of the service, drawn at the
+    // size they turn out to have, inside the popup's own scroll area, not home's layout.
+    await holdAnswers(page, (request) => request.url().includes('/content/announcements?popupOnly=true'))
     await openSignedIn(page, member, '#/pages/home/index')
 
     const home = screenOf(page, '/pages/home/index')
