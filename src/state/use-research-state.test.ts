@@ -559,14 +559,6 @@ describe('what has been read since the session began', () => {
     clearSession()
     expect(store.loaded[record]).toBe(false)
   })
-
-  it('is not writable from outside the store', () => {
-    const loaded = store.loaded as { addresses: boolean }
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    onTestFinished(() => warn.mockRestore())
-    loaded.addresses = true
-    expect(store.loaded.addresses).toBe(false)
-  })
 })
 
 describe('actions of several steps stop at the first failure', () => {

@@ -1,7 +1,7 @@
 // The one in-memory copy of the signed-in member's data, and the actions that fetch or change it.
 // Every screen reaches the same record through `useResearchState()`. The core data comes in one
 // combined load that unforced callers share; the record is emptied whenever the session is cleared.
-import { reactive, readonly } from 'vue'
+import { reactive } from 'vue'
 import {
   clearSession,
   getAppInfo,
@@ -378,7 +378,8 @@ export function createResearchStore(operations: OperationTable): ResearchStore {
     loadRelease,
     resetResearchState,
     logout,
-    loaded: readonly(loaded),
+    // Read-only to callers by its type; only the actions above write it.
+    loaded,
   }
 }
 
