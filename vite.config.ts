@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { sitePlugin } from './scripts/site/plugin.ts'
 import { REGISTRATION_ROUTE, headerOf, routePaths, routes } from './src/route-table.ts'
 import { PAINTED_MARK } from './src/first-screen-mark.ts'
@@ -48,7 +49,8 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    target: 'es2020',
+    // The browsers of package.json's browserslist, the app's support floor (README, "Browsers").
+    target: browserslistToEsbuild(undefined, { path: root }),
     assetsInlineLimit: 0,
     rolldownOptions: {
       output: {

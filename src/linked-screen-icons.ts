@@ -31,7 +31,7 @@ export const openingIcons: Partial<Record<RoutePath, readonly IconUse[]>> = {
 /** Has the icons of the screens the shown screen links to built, one per idle period. */
 export function preloadLinkedScreenIcons(whenIdle: (task: () => void) => void): void {
   const route = topScreen.value?.route
-  const links: readonly string[] = route !== undefined && Object.hasOwn(routes, route) ? routes[route as RoutePath].links : []
+  const links: readonly string[] = route !== undefined && Object.prototype.hasOwnProperty.call(routes, route) ? routes[route as RoutePath].links : []
   preloadIcons(
     links.flatMap((link) => openingIcons[link as RoutePath] ?? []),
     whenIdle,

@@ -125,7 +125,7 @@ export const SIGN_IN_ROUTE = '/pages/login' satisfies RoutePath
 export const HOME_ROUTE = '/pages/home/index' satisfies TabPath
 
 function isRoutePath(route: string): route is RoutePath {
-  return Object.hasOwn(table, route)
+  return Object.prototype.hasOwnProperty.call(table, route)
 }
 
 /** The header kind of a route. A route outside the table (a harness page) gets title and arrow. */

@@ -28,7 +28,7 @@ export function trapFocus(layer: HTMLElement, initial?: HTMLElement | null): Foc
   if (first === layer && !layer.hasAttribute('tabindex')) layer.setAttribute('tabindex', '-1')
 
   const onKeydown = (event: KeyboardEvent) => {
-    if (event.key !== 'Tab' || openTraps.at(-1) !== trap) return
+    if (event.key !== 'Tab' || openTraps[openTraps.length - 1] !== trap) return
     const controls = focusables(layer)
     if (controls.length === 0) {
       event.preventDefault()
@@ -41,7 +41,7 @@ export function trapFocus(layer: HTMLElement, initial?: HTMLElement | null): Foc
   }
   // Focus that lands outside (a click behind an overlay, a script) is brought back.
   const onFocusIn = (event: FocusEvent) => {
-    if (openTraps.at(-1) !== trap) return
+    if (openTraps[openTraps.length - 1] !== trap) return
     if (event.target instanceof Node && !layer.contains(event.target)) (focusables(layer)[0] ?? layer).focus()
   }
   let released = false

@@ -102,7 +102,7 @@ export const visibleStack = computed<ScreenEntry[]>(() =>
   nav.currentTab ? [nav.currentTab, ...nav.stack] : [...nav.stack],
 )
 
-export const topScreen = computed<ScreenEntry | null>(() => visibleStack.value.at(-1) ?? null)
+export const topScreen = computed<ScreenEntry | null>(() => visibleStack.value[visibleStack.value.length - 1] ?? null)
 
 function isTabRoute(route: string): boolean {
   return routeTable.get(normaliseRoute(route))?.tab === true
