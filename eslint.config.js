@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import compat from 'eslint-plugin-compat'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/screenshots/**', 'test-results/**', 'playwright-report/**'] },
@@ -48,6 +49,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Web APIs the support floor (package.json "browserslist") lacks. Methods called on a value
+    // (`list.at(-1)`) are beyond this rule: the app's TypeScript library level catches those.
+    ...compat.configs['flat/recommended'],
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/test-support/**'],
   },
   {
     files: ['**/*.test.ts'],

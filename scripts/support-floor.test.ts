@@ -1,0 +1,99 @@
+// The checks that hold the app to its support floor (package.json "browserslist") fail on what the
+// floor lacks: the app's TypeScript settings on methods Safari 15.0 lacks, the lint's compat rule
+// on web APIs, the style-sheet rule on CSS without a fallback. Each case beside one that passes,
+// so a check that never fails shows here.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import ts from 'typescript'
+import { ESLint } from 'eslint'
+import stylelint from 'stylelint'
+
+const root = resolve(import.meta.dirname, '..')
+
+describe('the app type check', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'floor-ts-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  /** The type errors of `source` checked with the app's own settings (tsconfig.json). */
+  function typeErrors(source: string): string[] {
+    const config = ts.getParsedCommandLineOfConfigFile(join(root, 'tsconfig.json'), undefined, {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'))
+      },
+    })
+    if (!config) throw new Error('tsconfig.json could not be read')
+    const file = join(dir, `probe-${Math.random().toString(36).slice(2)}.ts`)
+    writeFileSync(file, `export {}\n${source}\n`)
+    const program = ts.createProgram([file], config.options)
+    return ts
+      .getPreEmitDiagnostics(program)
+      .filter((diagnostic) => diagnostic.file?.fileName === file)
+      .map((diagnostic) => ts.flattenDiagnosticMessageText(diagnostic.messageText, ' '))
+  }
+
+  it.each([
+    ['Array.prototype.at', 'const list: number[] = [1, 2]\nexport const last = list.at(-1)', /Property 'at' does not exist/],
+    ['Object.hasOwn', "export const own = Object.hasOwn({ a: 1 }, 'a')", /Property 'hasOwn' does not exist/],
+    ['String.prototype.at', "export const last = 'abc'.at(-1)", /Property 'at' does not exist/],
+  ])('rejects %s', (_name, source, error) => {
+    expect(typeErrors(source)).toEqual([expect.stringMatching(error)])
+  })
+
+  it('takes what Safari 15.0 has', () => {
+    const source = [
+      'const list: number[] = [1, 2]',
+      'export const last = list[list.length - 1]',
+      "export const own = Object.prototype.hasOwnProperty.call({ a: 1 }, 'a')",
+      "export const text = 'a-b'.replaceAll('-', '+')",
+      'export const any = Promise.any([Promise.resolve(1)])',
+    ].join('\n')
+    expect(typeErrors(source)).toEqual([])
+  })
+})
+
+describe('the lint of web APIs', () => {
+  const eslint = new ESLint({ cwd: root })
+
+  async function lintMessages(code: string, filePath = 'src/probe.ts'): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: join(root, filePath) })
+    return (result?.messages ?? []).filter((message) => message.ruleId === 'compat/compat').map((message) => message.message)
+  }
+
+  it('rejects an API the floor lacks in app code, and not in tests', async () => {
+    const code = 'export const copy = structuredClone({ a: 1 })\n'
+    expect(await lintMessages(code)).toEqual([expect.stringMatching(/structuredClone.*not supported in Safari 15/)])
+    expect(await lintMessages(code, 'src/probe.test.ts')).toEqual([])
+  })
+
+  it('takes an API the floor has', async () => {
+    expect(await lintMessages('export const copy = JSON.parse(JSON.stringify({ a: 1 }))\nexport const map = new WeakRef({})\n')).toEqual([])
+  })
+})
+
+describe('the style-sheet rule', () => {
+  async function cssProblems(code: string, codeFilename = join(root, 'src/probe.css')): Promise<string[]> {
+    const { results } = await stylelint.lint({ code, codeFilename, configFile: join(root, 'stylelint.config.mjs') })
+    return (results[0]?.warnings ?? []).map((warning) => `${warning.line}: ${warning.text}`)
+  }
+
+  it.each([
+    ['content-visibility', '.a {\n  content-visibility: auto;\n}', /^2: .*css-content-visibility.*Safari 15/],
+    ['a dynamic viewport unit without a fallback', '.a {\n  min-height: 100dvh;\n}', /^2: .*viewport-unit-variants.*Chrome 90-107/],
+    [':has()', '.a:has(> img) {\n  color: red;\n}', /^1: .*css-has/],
+  ])('rejects %s', async (_name, code, problem) => {
+    expect(await cssProblems(code)).toEqual([expect.stringMatching(problem)])
+  })
+
+  it('takes a dynamic viewport unit after its fallback, and the features it accepts', async () => {
+    const code = '.a {\n  min-height: 100vh;\n  min-height: 100dvh;\n  overscroll-behavior: contain;\n}\n.b:focus-visible {\n  outline: 2px solid;\n}'
+    expect(await cssProblems(code)).toEqual([])
+  })
+
+  it('reads the style block of a component', async () => {
+    const code = '<template><p /></template>\n<style>\n.a {\n  content-visibility: auto;\n}\n</style>\n'
+    expect(await cssProblems(code, join(root, 'src/Probe.vue'))).toEqual([expect.stringMatching(/^4: .*css-content-visibility/)])
+  })
+})
