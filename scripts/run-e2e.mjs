@@ -1,23 +1,37 @@
 #!/usr/bin/env node
 // Runs the browser tests: finds the system's Chromium (installing it from the system packages
-// when missing and running as root, as on CI), builds the app, then runs Playwright Test.
+// when missing and running as root, as on CI), builds the app, then runs Playwright Test; then
+// the cross-engine suite (e2e/engines: WebKitGTK and Firefox ESR, found or installed the same
+// way) under a virtual display. Arguments go to Playwright and run it alone; `--engines` runs
+// the cross-engine suite alone.
 import { spawnSync } from 'node:child_process'
-import { ChromiumMissing, findChromium } from './chromium.mjs'
+import { ChromiumMissing, EnginesMissing, findChromium, findEngines } from './chromium.mjs'
+
+const args = process.argv.slice(2)
+const enginesOnly = args.includes('--engines')
+const chromiumTests = !enginesOnly
+const engineTests = enginesOnly || args.length === 0
 
 let chromium
+let engines
 try {
   chromium = findChromium()
+  if (engineTests) engines = findEngines()
 } catch (error) {
-  console.error(error instanceof ChromiumMissing ? error.message : error)
+  console.error(error instanceof ChromiumMissing || error instanceof EnginesMissing ? error.message : error)
   process.exit(1)
 }
 
 const env = { ...process.env, CHROMIUM_PATH: chromium, VITE_API_BASE_URL: '' }
-const run = (command, args) => {
-  const result = spawnSync(command, args, { stdio: 'inherit', env })
+const run = (command, commandArgs) => {
+  const result = spawnSync(command, commandArgs, { stdio: 'inherit', env })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
 // The tests serve the app and the service on one origin, whatever .env.local says.
 run('npx', ['vite', 'build', '--logLevel', 'warn'])
-run('npx', ['playwright', 'test', ...process.argv.slice(2)])
+if (chromiumTests) run('npx', ['playwright', 'test', ...args])
+if (engineTests) {
+  // WebKitGTK draws on an X display: a virtual one for the run (Firefox runs headless).
+  run(engines.xvfbRun, ['--auto-servernum', '--server-args=-screen 0 1280x1024x24', 'npx', 'vitest', 'run', '--config', 'e2e/engines/vitest.config.ts'])
+}
