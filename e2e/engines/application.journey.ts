@@ -11,7 +11,13 @@ const PROGRESS = screenOf('/pages/home/progress/index')
 journey('application', async (phone) => {
   const member = await registerMember()
   await openSignedIn(phone, member, '/pages/home/index')
-  for (const close of ['下一条', '下一条', '我知道了']) await phone.tap(close, { within: `${HOME} [role="dialog"]` })
+  // The three popup announcements, one after the other.
+  const popup = `${HOME} [role="dialog"]`
+  for (const [count, close] of [['1/3', '下一条'], ['2/3', '下一条'], ['3/3', '我知道了']]) {
+    await phone.see(`公告 ${count}`, { within: popup })
+    await phone.tap(close, { within: popup })
+  }
+  await phone.gone('公告 3/3')
   await phone.tap('立即在线申报', { within: HOME, partial: true })
 
   await phone.see('申报资料', { within: FORM, selector: 'h1, h2, h3' })

@@ -18,8 +18,11 @@ export interface Query {
   text: string | null
   partial: boolean
   within: string | null
-  /** Only a control that is not disabled. */
-  enabled: boolean
+  /**
+   * Only a control a tap would reach: not disabled, and not covered (by a layer still fading out,
+   * say) at its centre; one outside the viewport is scrolled to first.
+   */
+  tappable: boolean
 }
 
 /**
@@ -41,22 +44,32 @@ export function findVisible(query: Query, answer: 'element' | 'present' | 'absen
     const names = [(element.textContent ?? '').replace(/\s+/g, ' ').trim(), element.getAttribute('aria-label'), element.getAttribute('alt'), element.getAttribute('placeholder')]
     return names.some((name) => name !== null && (query.partial ? name.includes(text) : name === text))
   }
-  const usable = (element: Element) => !query.enabled || !(element as HTMLButtonElement).disabled
+  const reachable = (element: Element) => {
+    if (!query.tappable) return true
+    if ((element as HTMLButtonElement).disabled) return false
+    let box = element.getBoundingClientRect()
+    if (box.top < 0 || box.bottom > window.innerHeight) {
+      element.scrollIntoView({ block: 'center' })
+      box = element.getBoundingClientRect()
+    }
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return hit !== null && (hit === element || element.contains(hit))
+  }
   const scopes = query.within ? Array.from(document.querySelectorAll(query.within)).filter(visible) : [document.documentElement]
   for (const scope of scopes) {
     for (const element of Array.from(scope.querySelectorAll(query.selector))) {
-      if (visible(element) && named(element) && usable(element)) return answer === 'element' ? element : answer === 'present'
+      if (visible(element) && named(element) && reachable(element)) return answer === 'element' ? element : answer === 'present'
     }
   }
   return answer === 'element' ? null : answer === 'absent'
 }
 
-const queryOf = (text: string, where: Where, selector: string, enabled: boolean): Query => ({
+const queryOf = (text: string, where: Where, selector: string, tappable: boolean): Query => ({
   selector: where.selector ?? selector,
   text,
   partial: where.partial ?? false,
   within: where.within ?? null,
-  enabled,
+  tappable,
 })
 
 /**
@@ -138,18 +151,29 @@ export class Phone {
     await this.until(`"${text}" gone`, findVisible, queryOf(text, where, '*', false), 'absent')
   }
 
-  /** Waits for the control named `text` to show and be enabled, then taps it. */
+  /** Waits until the control named `text` shows, enabled and uncovered, then taps it. */
   async tap(text: string, where: Where = {}): Promise<void> {
     const query = queryOf(text, where, CONTROLS, true)
     await this.until(`"${text}" to tap`, findVisible, query, 'present')
     await this.browser.click(findVisible, query, 'element')
   }
 
-  /** Types `value` into the empty field with the placeholder `placeholder`. */
+  /** Types `value` into the empty field with the placeholder `placeholder`, and waits until it holds it. */
   async fill(placeholder: string, value: string, where: Where = {}): Promise<void> {
     const query = queryOf(placeholder, where, 'input, textarea', true)
     await this.until(`the field "${placeholder}"`, findVisible, query, 'present')
     await this.browser.type(findVisible, value, query, 'element')
+    await this.until(
+      `the field "${placeholder}" to hold "${value}"`,
+      (selector, label, within, expected) =>
+        Array.from(document.querySelectorAll(`${within ?? ''} ${selector}`)).some(
+          (field) => field.getAttribute('placeholder') === label && (field as HTMLInputElement).value === expected,
+        ),
+      query.selector,
+      placeholder,
+      query.within,
+      value,
+    )
   }
 
   async swipe(selector: string, dx: number): Promise<void> {
