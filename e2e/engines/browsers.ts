@@ -38,6 +38,8 @@ const engines = findEngines({ install: false })
 export async function launch(engine: EngineName): Promise<EngineBrowser> {
   const browser = engine === 'webkit' ? await launchWebKit() : await launchFirefox()
   try {
+    // A page taller than the viewport, so that a scroll bar that takes width would show.
+    await browser.goto('data:text/html,<body style="height:300vh"></body>')
     const size = await browser.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight, client: document.documentElement.clientWidth }))
     if (size.width !== VIEWPORT.width || size.height !== VIEWPORT.height || size.client !== VIEWPORT.width) {
       throw new Error(`${engine}: the viewport is ${size.width} × ${size.height} (${size.client} inside the scroll bar), not ${VIEWPORT.width} × ${VIEWPORT.height}`)
