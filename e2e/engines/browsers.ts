@@ -55,6 +55,7 @@ export async function launch(engine: EngineName): Promise<EngineBrowser> {
 async function launchFirefox(): Promise<EngineBrowser> {
   const browser: Browser = await puppeteer.launch({
     browser: 'firefox',
+    protocol: 'webDriverBiDi',
     executablePath: engines.firefox,
     headless: true,
     env: { ...process.env, TZ: 'Asia/Shanghai' },
