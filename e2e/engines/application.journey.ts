@@ -26,8 +26,8 @@ journey('application', async (phone) => {
   await phone.tap('提交申报', { within: FORM })
   // The confirmation is not ticked yet: the form says so and sends nothing.
   await phone.see('请先确认资料提交说明')
-  await phone.tap('', { within: FORM, selector: '[role="checkbox"][aria-checked="false"]', partial: true })
-  await phone.see('', { within: FORM, selector: '[role="checkbox"][aria-checked="true"]', partial: true })
+  await phone.tap(null, { within: FORM, selector: '[role="checkbox"][aria-checked="false"]' })
+  await phone.see(null, { within: FORM, selector: '[role="checkbox"][aria-checked="true"]' })
   await phone.tap('提交申报', { within: FORM })
   await phone.see('申报已提交', { selector: '.rt-toast *', partial: true })
 

@@ -64,7 +64,7 @@ export function findVisible(query: Query, answer: 'element' | 'present' | 'absen
   return answer === 'element' ? null : answer === 'absent'
 }
 
-const queryOf = (text: string, where: Where, selector: string, tappable: boolean): Query => ({
+const queryOf = (text: string | null, where: Where, selector: string, tappable: boolean): Query => ({
   selector: where.selector ?? selector,
   text,
   partial: where.partial ?? false,
@@ -141,9 +141,9 @@ export class Phone {
     }
   }
 
-  /** Waits for a visible element with `text`. */
-  async see(text: string, where: Where = {}): Promise<void> {
-    await this.until(`"${text}" showing`, findVisible, queryOf(text, where, '*', false), 'present')
+  /** Waits for a visible element with `text` (any matching `where`, when null). */
+  async see(text: string | null, where: Where = {}): Promise<void> {
+    await this.until(`"${text ?? where.selector}" showing`, findVisible, queryOf(text, where, '*', false), 'present')
   }
 
   /** Waits until no visible element has `text`. */
@@ -151,10 +151,10 @@ export class Phone {
     await this.until(`"${text}" gone`, findVisible, queryOf(text, where, '*', false), 'absent')
   }
 
-  /** Waits until the control named `text` shows, enabled and uncovered, then taps it. */
-  async tap(text: string, where: Where = {}): Promise<void> {
+  /** Waits until the control named `text` (any matching `where`, when null) shows, enabled and uncovered, then taps it. */
+  async tap(text: string | null, where: Where = {}): Promise<void> {
     const query = queryOf(text, where, CONTROLS, true)
-    await this.until(`"${text}" to tap`, findVisible, query, 'present')
+    await this.until(`"${text ?? where.selector}" to tap`, findVisible, query, 'present')
     await this.browser.click(findVisible, query, 'element')
   }
 
