@@ -24,6 +24,7 @@ journey('address-and-dialog', async (phone) => {
   await phone.see('收货地址已保存', { selector: '.rt-toast *', partial: true })
   await phone.see('林澜 · 138****8000', { within: LIST })
   await phone.see('上海市浦东新区 世纪大道 100 号', { within: LIST })
+  await phone.gone('收货地址已保存', { selector: '.rt-toast *', partial: true })
 
   await phone.tap('删除', { within: LIST })
   const dialog = '[role="dialog"]'
