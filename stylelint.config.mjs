@@ -22,8 +22,10 @@ const ACCEPTED = {
   'css3-cursors-newer': 'phones draw no cursor',
   'css-resize': 'Safari on iOS shows no resize grip; the text area still scrolls',
   'extended-system-fonts': 'a font list falls back to its next family by itself',
+  // Safari 15.0–15.3 take the :focus rules that src/styles/theme.css gives them under
+  // `@supports not selector(:focus-visible)`, for every control.
+  'css-focus-visible': 'the theme’s fallback draws the ring on focus where it is missing',
   // Enhancements with no CSS fallback, whose absence leaves the page as it was before them.
-  'css-focus-visible': 'Safari 15.0–15.3 draw the browser’s own focus ring instead',
   'css-overscroll-behavior': 'Safari before 16 lets a scroll run on into the page behind',
   'css-scroll-behavior': 'scrolling jumps instead of gliding',
 }
