@@ -43,6 +43,13 @@ async function saveEvidence(phone: Phone, name: string, failure: unknown): Promi
   writeFileSync(`${file}.txt`, `${report.join('\n')}\n`)
 }
 
+/**
+ * What engines report as an error event though nothing failed: a ResizeObserver whose callback
+ * changed the size of what it observes gets the rest of its notifications a frame later (the
+ * modal layers' "more below" cue does this now and then in WebKit).
+ */
+const NOT_AN_ERROR = /^uncaught: ResizeObserver loop (completed with undelivered notifications|limit exceeded)/
+
 /** Declares the journey `name` (a file-name-safe slug) once per engine. */
 export function journey(name: string, walk: (phone: Phone) => Promise<void>): void {
   for (const engine of ENGINES) {
@@ -51,7 +58,7 @@ export function journey(name: string, walk: (phone: Phone) => Promise<void>): vo
       try {
         await walk(phone)
         // A journey that went through still fails when the page threw or logged an error on the way.
-        expect(await phone.browser.errors(), 'errors the page reported').toEqual([])
+        expect((await phone.browser.errors()).filter((error) => !NOT_AN_ERROR.test(error)), 'errors the page reported').toEqual([])
       } catch (error) {
         await saveEvidence(phone, name, error)
         throw error
