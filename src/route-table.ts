@@ -72,7 +72,7 @@ const table = {
   '/pages/service/wallet/index': { title: (query) => (query.type === 'TRANSFER' ? '转账' : '提现'), header: 'back', links: [] },
   '/pages/service/security/index': {
     title: '设置密码',
-    loadingTitle: (query) => (Object.hasOwn(securityTitles, query.type) ? securityTitles[query.type] : securityTitles.payment),
+    loadingTitle: (query) => (Object.prototype.hasOwnProperty.call(securityTitles, query.type) ? securityTitles[query.type] : securityTitles.payment),
     header: 'back',
     links: [],
   },
