@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { sitePlugin } from './scripts/site/plugin.ts'
+import { workerPlugin } from './scripts/site/worker.ts'
 import { REGISTRATION_ROUTE, headerOf, routePaths, routes } from './src/route-table.ts'
 import { PAINTED_MARK } from './src/first-screen-mark.ts'
 
@@ -38,6 +39,8 @@ export default defineConfig({
       // The toasts, the busy indicator and the dialog, wanted at the first tap of any screen.
       prefetchAlso: [`${root}src/runtime/feedback-kit.ts`, `${root}src/components/dialog/AppDialogPanel.vue`],
     }),
+    // After the site's steps: the worker keeps the files as they are written.
+    ...workerPlugin(),
   ],
   define: {
     // Every component uses the Composition API; the Options API and devtools hooks stay out.

@@ -1,4 +1,4 @@
-// Draws the app's static pictures (logo, cover, tab icons, announcement pictures) as SVG and
+// Draws the app's static pictures (logo, app icons, cover, tab icons, announcement pictures) as SVG and
 // renders them with headless Chromium into public/static. Run with `npm run artwork`; the output
 // is committed, so the build never needs a browser.
 //
@@ -68,8 +68,21 @@ function sparkle(x, y, r, opacity = 1) {
     d="M0 ${-r}C${r * 0.12} ${-r * 0.12} ${r * 0.12} ${-r * 0.12} ${r} 0C${r * 0.12} ${r * 0.12} ${r * 0.12} ${r * 0.12} 0 ${r}C${-r * 0.12} ${r * 0.12} ${-r * 0.12} ${r * 0.12} ${-r} 0C${-r * 0.12} ${-r * 0.12} ${-r * 0.12} ${-r * 0.12} 0 ${-r}z"/>`
 }
 
-function logo() {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
+/**
+ * The logo at `size` pixels. `safe` draws the ring and the gem within the middle four fifths of
+ * the square, for a launcher that crops icons to a circle or a rounded square (a "maskable" icon).
+ */
+function logo(size = 256, safe = false) {
+  if (safe) {
+    // The ground fills the whole square; the ring and the gem shrink to the middle.
+    const ground = '<rect width="256" height="256" fill="url(#night)"/>'
+    const drawing = logo().replace(/^<svg[^>]*>|<\/svg>$/g, '')
+    const [defs, rest] = drawing.split(ground)
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 256 256">
+    ${defs}${ground}<g transform="translate(25.6 25.6) scale(0.8)">${rest}</g>
+  </svg>`
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 256 256">
     <defs>${goldGradients}
       <radialGradient id="night" cx=".38" cy=".3" r=".85">
         <stop offset="0" stop-color="#1d2438"/><stop offset=".55" stop-color="#0e1220"/><stop offset="1" stop-color="#05070c"/>
@@ -85,7 +98,7 @@ function logo() {
     ${gem({ x: 58, y: 76, scale: 0.7 })}
     ${sparkle(176, 74, 13)}
     ${sparkle(72, 178, 6, 0.7)}
-  </svg>`
+  </svg>`.trim()
 }
 
 function card({ x, y, angle, width, opacity = 1, plain = false }) {
@@ -262,6 +275,9 @@ function servicePlan() {
 
 const pictures = [
   { path: out('img', 'logo.jpg'), svg: logo(), width: 256, height: 256 },
+  // The web app manifest's icons (public/manifest.webmanifest).
+  ...[192, 512].map((size) => ({ path: out('icons', `icon-${size}.png`), svg: logo(size), width: size, height: size })),
+  { path: out('icons', 'icon-maskable-512.png'), svg: logo(512, true), width: 512, height: 512 },
   { path: out('img', 'cover.jpg'), svg: cover(), width: 1500, height: 640 },
   ...['home', 'service', 'mine'].flatMap((tab) => {
     const icon = tab === 'mine' ? 'profile' : tab

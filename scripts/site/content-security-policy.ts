@@ -4,7 +4,8 @@
  * The policy for a build whose service lives at `apiBaseUrl`: scripts, style sheets and requests
  * go to the page's own origin only (plus the service's origin when the setting names another),
  * `style` attributes stay allowed (announcement content carries them), pictures may come from
- * any https host, data: and blob: addresses.
+ * any https host, data: and blob: addresses; the service worker and the web app manifest come from
+ * the page's own origin.
  */
 export function contentSecurityPolicy(apiBaseUrl: string): string {
   const connect = ["'self'"]
@@ -17,6 +18,8 @@ export function contentSecurityPolicy(apiBaseUrl: string): string {
     "style-src-attr 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     `connect-src ${connect.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

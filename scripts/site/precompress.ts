@@ -18,23 +18,27 @@ function filesBelow(dir: string): string[] {
 /** Writes the copies for every compressible file below `dir`; a copy not smaller than its file is not kept. */
 export function precompress(dir: string): void {
   for (const file of filesBelow(dir)) {
-    if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue
-    const source = fs.readFileSync(file)
-    const br = brotliCompressSync(source, {
-      params: {
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
-      },
-    })
-    const gzip = gzipSync(source, { level: 9 })
-    for (const [suffix, copy] of [['.br', br], ['.gz', gzip]] as const) {
-      const target = file + suffix
-      if (copy.length < source.length) {
-        fs.writeFileSync(target, copy)
-      } else {
-        fs.rmSync(target, { force: true })
-      }
+    if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) precompressFile(file)
+  }
+}
+
+/** Writes the copies of one file; a copy not smaller than the file is not kept. */
+export function precompressFile(file: string): void {
+  const source = fs.readFileSync(file)
+  const br = brotliCompressSync(source, {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+    },
+  })
+  const gzip = gzipSync(source, { level: 9 })
+  for (const [suffix, copy] of [['.br', br], ['.gz', gzip]] as const) {
+    const target = file + suffix
+    if (copy.length < source.length) {
+      fs.writeFileSync(target, copy)
+    } else {
+      fs.rmSync(target, { force: true })
     }
   }
 }
