@@ -29,6 +29,10 @@ export default defineConfig({
     },
     trace: 'off',
     screenshot: 'off',
+    // The app's service worker answers the page's files from its own copy, out of reach of
+    // request routing, and would download the whole build in every test's fresh context. Its
+    // own tests (e2e/offline.test.ts, e2e/app-update.test.ts) let it run.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'phone' }],
 })
