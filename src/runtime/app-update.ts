@@ -65,8 +65,11 @@ export async function watchForUpdates(given: UpdateHost): Promise<void> {
     }
   }
   const check = () => {
-    // Offline, or the host not answering: the next start or return asks again.
-    registration.update().catch(() => {})
+    // Offline, the host not answering, a registration the wipe removed: the next start or return
+    // asks again.
+    Promise.resolve()
+      .then(() => registration.update())
+      .catch(() => {})
   }
   const onVisibility = () => {
     if (document.visibilityState === 'visible') check()
