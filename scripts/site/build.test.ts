@@ -5,7 +5,9 @@ import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { headersFor, parseHeadersFile } from '../../server/http/headers-file.ts'
 import { EAGER_COMPILE_HINT, EAGER_COMPILE_MIN_LENGTH } from './plugin.ts'
+import { integrityOf, RETIRING_WORKER, WORKER_FILE, WORKER_SETTING, workerEnabled } from './worker.ts'
 
 const root = path.resolve(import.meta.dirname, '../..')
 let outDir: string
@@ -77,5 +79,74 @@ describe('the built site', () => {
     }
     expect(hinted).toContain(entry)
     expect(hinted.some((name) => /^download-/.test(name))).toBe(true)
+  })
+})
+
+/** The list of files the built worker keeps, as the build wrote it into the worker. */
+function keptList(dir: string): { url: string; revision: string | null; integrity: string }[] {
+  const worker = fs.readFileSync(path.join(dir, WORKER_FILE), 'utf8')
+  const start = worker.indexOf('[{"')
+  return JSON.parse(worker.slice(start, worker.indexOf('}]', start) + 2))
+}
+
+describe('the service worker of the built site', () => {
+  it('keeps every script, style sheet, picture and the page, each once, with the digest of its bytes', () => {
+    const kept = keptList(outDir)
+    const files = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const full = path.join(dir, entry.name)
+        return entry.isDirectory() ? files(full) : [path.relative(outDir, full).split(path.sep).join('/')]
+      })
+    const built = files(outDir).filter((name) => /\.(html|js|css|png|jpg)$/.test(name) && name !== WORKER_FILE)
+    expect(kept.map((entry) => entry.url).sort()).toEqual(built.sort())
+    expect(built).toEqual(expect.arrayContaining(['index.html', 'static/img/logo.jpg', 'static/announcements/service-plan.png']))
+    for (const entry of kept) {
+      expect(entry.integrity, entry.url).toBe(integrityOf(fs.readFileSync(path.join(outDir, entry.url))))
+      // Content-hashed names need no revision; the page and the static pictures carry one.
+      expect(entry.revision === null, entry.url).toBe(entry.url.startsWith('assets/'))
+    }
+  })
+
+  it('and the web app manifest are always checked with the host; the page links the manifest', () => {
+    const rules = parseHeadersFile(fs.readFileSync(path.join(outDir, '_headers'), 'utf8'))
+    for (const file of [`/${WORKER_FILE}`, '/manifest.webmanifest']) {
+      expect(headersFor(rules, [file]).get('cache-control'), file).toBe('no-cache')
+    }
+    expect(headersFor(rules, ['/index.html']).get('cache-control')).toBe('no-cache, no-store, must-revalidate')
+    expect(fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')).toContain('<link rel="manifest" href="./manifest.webmanifest" />')
+    const manifest = JSON.parse(fs.readFileSync(path.join(outDir, 'manifest.webmanifest'), 'utf8'))
+    expect(manifest).toMatchObject({ name: '澜曜黑卡', display: 'standalone', theme_color: '#0d0f14', background_color: '#0d0f14' })
+    for (const icon of manifest.icons) expect(fs.existsSync(path.join(outDir, icon.src)), icon.src).toBe(true)
+  })
+})
+
+describe('a build with the worker turned off', () => {
+  let offDir: string
+  beforeAll(async () => {
+    offDir = fs.mkdtempSync(path.join(os.tmpdir(), 'site-build-off-'))
+    process.env[WORKER_SETTING] = 'off'
+    try {
+      await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: offDir, emptyOutDir: true } })
+    } finally {
+      delete process.env[WORKER_SETTING]
+    }
+  }, 60_000)
+  afterAll(() => fs.rmSync(offDir, { recursive: true, force: true }))
+
+  it('ships in its place a worker that removes itself and keeps nothing', () => {
+    expect(fs.readFileSync(path.join(offDir, WORKER_FILE), 'utf8')).toBe(RETIRING_WORKER)
+  })
+
+  it.each([
+    ['', true],
+    [' On ', true],
+    ['off', false],
+    ['OFF', false],
+  ])('reads the setting %j as %s', (value, enabled) => {
+    expect(workerEnabled(value)).toBe(enabled)
+  })
+
+  it('refuses a setting it does not know', () => {
+    expect(() => workerEnabled('false')).toThrow(/VITE_SERVICE_WORKER/)
   })
 })
