@@ -16,20 +16,25 @@ const ROOT = path.resolve(import.meta.dirname, '..')
 const FIRST = path.join(ROOT, 'dist')
 let temp = ''
 let next = ''
+let withoutWorker = ''
 let site = ''
 let service: RunningServer | undefined
 
 test.beforeAll(async () => {
   test.setTimeout(120_000)
   temp = fs.mkdtempSync(path.join(os.tmpdir(), 'lanyao-update-'))
-  next = path.join(temp, 'next')
+  // Each into a folder of its own, so it may run beside another build of the project (Vite's lock).
+  const buildInto = (outDir: string, settings: Record<string, string>) =>
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_API_BASE_URL: '', ...settings },
+    })
   // The same sources with another invite-link site: other chunks, another page, another worker.
-  // Into a folder of its own, so it may run beside another build of the project (Vite's lock).
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', next, '--emptyOutDir', '--bypass-lock'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: '', VITE_PUBLIC_SITE_ORIGIN: 'https://next.lanyao.example' },
-  })
+  next = path.join(temp, 'next')
+  buildInto(next, { VITE_PUBLIC_SITE_ORIGIN: 'https://next.lanyao.example' })
+  withoutWorker = path.join(temp, 'without-worker')
+  buildInto(withoutWorker, { VITE_SERVICE_WORKER: 'off' })
   site = path.join(temp, 'site')
   fs.symlinkSync(FIRST, site)
   service = await startServer({ host: '127.0.0.1', port: 0, databasePath: ':memory:', distDir: site })
@@ -109,4 +114,29 @@ test('a build deployed under the running app is offered, and taken only on the t
     }, file)
   await expect.poll(() => keeps(loaderOf(FIRST))).toBe(false)
   expect(await keeps(loaderOf(next))).toBe(true)
+})
+
+test('a build with the worker turned off retires the worker, and the page reloads only on the tap', async ({ page }) => {
+  const base = service!.url.replace(/\/$/, '')
+  deploy(FIRST)
+  await page.goto(`${base}/#/pages/download`)
+  await workerActive(page)
+  await page.reload()
+  await expect(page.getByRole('heading', { name: '下载汐珀 App' })).toBeVisible()
+  await page.evaluate(() => Object.assign(window, { samePage: true }))
+  const stored = () =>
+    page.evaluate(async () => ({ workers: (await navigator.serviceWorker.getRegistrations()).length, caches: (await caches.keys()).length }))
+  expect(await stored()).toEqual({ workers: 1, caches: 1 })
+
+  deploy(withoutWorker)
+  await returnFromBackground(page)
+  await expect.poll(stored).toEqual({ workers: 0, caches: 0 })
+  expect(await page.evaluate(() => 'samePage' in window)).toBe(true)
+
+  // A new build is there all the same; "刷新" starts it, from the network.
+  const bar = page.getByRole('status').filter({ hasText: '新版本已就绪' })
+  await Promise.all([page.waitForEvent('load'), bar.getByRole('button', { name: '刷新' }).click()])
+  await expect(page.getByRole('heading', { name: '下载汐珀 App' })).toBeVisible()
+  expect(await runningLoader(page)).toContain(loaderOf(withoutWorker))
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
 })
