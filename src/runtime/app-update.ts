@@ -125,9 +125,10 @@ export function resetAppUpdate(): void {
 }
 
 /**
- * Starts the watch in the built app, after the page's load: the first screen's files go first, the
- * worker's downloads after them (the files fetched meanwhile then come from the browser's cache).
- * Not in the development server, nor in a build with the worker turned off (VITE_SERVICE_WORKER).
+ * Starts the watch in the built app once the page has loaded and the browser is idle: the first
+ * screen's files and its requests go first, the worker's downloads after them (the files fetched
+ * meanwhile then come from the browser's cache). Not in the development server, nor in a build
+ * with the worker turned off (VITE_SERVICE_WORKER).
  */
 export function startAppUpdates(): void {
   const setting = String(import.meta.env.VITE_SERVICE_WORKER ?? '').trim().toLowerCase()
@@ -135,8 +136,12 @@ export function startAppUpdates(): void {
   const start = () => {
     watchForUpdates({ workers: navigator.serviceWorker, document, reload: () => location.reload() }).catch(() => {})
   }
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 })
+    else setTimeout(start, 1000)
+  }
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }
 
 /**
