@@ -1,12 +1,13 @@
-// Figures for the app: gzip size of what the first screen loads and of the whole build, and the
-// request waves of a sign-in from the tap to the home tab's last answer.
+// Figures for the app: gzip size of what the first screen loads and of the whole build, the
+// request waves of a sign-in from the tap to the home tab's last answer, and a second visit with
+// the service worker warm on a slow phone network.
 // Run with `npm run bench`; it builds the app, starts the reference service on a free port with an
 // in-memory database, and drives the system's Chromium.
 import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type Request } from '@playwright/test'
+import { chromium, type Browser, type Page, type Request } from '@playwright/test'
 import { startServer } from '../server/app'
 import { findChromium } from './chromium.mjs'
 import { PAINTED_MARK } from '../src/first-screen-mark'
@@ -18,6 +19,20 @@ const FIRST_SCREEN_BUDGET_KB = 45
 const TAP_BUDGET_MS = 50
 // Single taps vary by a frame or more on a shared machine; fifteen hold the median to a few milliseconds.
 const TAP_RUNS = 15
+const SECOND_VISIT_GOAL_MS = 500
+const SECOND_VISIT_RUNS = 7
+/**
+ * Lighthouse's slow 4G profile as Lighthouse applies it through the devtools protocol (150 ms
+ * round trips, 1.6 Mbit/s down and 750 kbit/s up in its simulation; per request in the protocol:
+ * 562.5 ms of latency and 90 % of the throughputs), with the CPU four times slower.
+ */
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+}
+const CPU_SLOWDOWN = 4
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const gzipOf = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
@@ -50,6 +65,7 @@ async function tapTime(browser: Browser, start: string, control: string, painted
   await page.goto(start)
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, PAINTED_MARK)
   await page.waitForLoadState('networkidle')
+  await workerInstalled(page)
   // Plain text, not a function: the TypeScript runner would add helper calls the page lacks.
   await page.evaluate(`
     window.tapTime = new Promise((done, fail) => {
@@ -73,6 +89,58 @@ async function tapTime(browser: Browser, start: string, control: string, painted
   const ms = Number(await page.evaluate('window.tapTime'))
   await page.close()
   return ms
+}
+
+/**
+ * Waits until the app's service worker has kept the build and is active: its downloads after the
+ * first visit's load would otherwise fall on what is measured next.
+ */
+async function workerInstalled(page: Page): Promise<void> {
+  // Plain text, not a function (see tapTime).
+  await page.evaluate(`navigator.serviceWorker.ready.then((registration) => registration.active.state === 'activated' ||
+    new Promise((done) => registration.active.addEventListener('statechange', () => registration.active.state === 'activated' && done())))`)
+}
+
+/**
+ * A second visit: a page whose first visit installed the worker (and a visit after it, so that
+ * the worker runs warm), opened again on the slow 4G profile. Time from the navigation to the app's
+ * first screen painted, and to the first paint of the page (its splash), medians of several runs.
+ */
+async function secondVisit(browser: Browser, url: string, token?: string): Promise<{ painted: number[]; firstPaint: number[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' })
+  if (token) await context.addInitScript((value) => localStorage.setItem('session-token', JSON.stringify(value)), token)
+  const page = await context.newPage()
+  const painted = () => page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, PAINTED_MARK)
+  await page.goto(url)
+  await painted()
+  await workerInstalled(page)
+  await page.reload()
+  await painted()
+  const session = await context.newCDPSession(page)
+  await session.send('Network.enable')
+  await session.send('Network.emulateNetworkConditions', SLOW_4G)
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const runs = { painted: [] as number[], firstPaint: [] as number[] }
+  try {
+    for (let run = 0; run < SECOND_VISIT_RUNS; run += 1) {
+      await page.reload()
+      await painted()
+      const times = await page.evaluate(
+        (mark) => ({
+          painted: performance.getEntriesByName(mark)[0].startTime,
+          firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+          fromWorker: performance.getEntriesByType('navigation')[0] && (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart > 0,
+        }),
+        PAINTED_MARK,
+      )
+      if (!times.fromWorker) throw new Error('the second visit did not start from the worker')
+      runs.painted.push(times.painted)
+      runs.firstPaint.push(times.firstPaint)
+    }
+  } finally {
+    await context.close()
+  }
+  return runs
 }
 
 interface Timed {
@@ -148,6 +216,13 @@ async function main(): Promise<void> {
     await page.waitForLoadState('networkidle')
     const groups = waves([...timed.values()])
 
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('session-token') ?? 'null') as string | null)
+    if (!token) throw new Error('the sign-in stored no session')
+    const secondVisits = [
+      { route: '/pages/login', runs: await secondVisit(browser, `${service.url}/#/pages/login`) },
+      { route: '/pages/home/index', runs: await secondVisit(browser, `${service.url}/#/pages/home/index`, token) },
+    ]
+
     console.log('Bundle (gzip), what loads before the first screen is painted (idle fetches after it not counted)')
     for (const { route, files, total } of firstScreens) {
       console.log(`  first screen #${route}, JS + CSS: ${kb(total)} in ${files.length} files (budget ${FIRST_SCREEN_BUDGET_KB} KB: ${verdict(total <= FIRST_SCREEN_BUDGET_KB * 1024)})`)
@@ -167,6 +242,15 @@ async function main(): Promise<void> {
       console.log(`  wave ${index + 1}: ${reads} request(s), ${span.toFixed(0)} ms${reads > 1 ? `, all in flight at once: ${allInFlight ? 'yes' : 'no'}` : ''}`)
       console.log(`    ${names}`)
     })
+    console.log(
+      `Second visit, the service worker warm, slow 4G (${SLOW_4G.latency} ms per request, ${((SLOW_4G.downloadThroughput * 8) / 1024).toFixed(0)} kbit/s down, ${((SLOW_4G.uploadThroughput * 8) / 1024).toFixed(0)} kbit/s up), CPU ${CPU_SLOWDOWN}× slower`,
+    )
+    for (const { route, runs } of secondVisits) {
+      const painted = median(runs.painted)
+      console.log(
+        `  #${route}: first screen painted ${painted.toFixed(0)} ms (goal under ${SECOND_VISIT_GOAL_MS} ms: ${verdict(painted < SECOND_VISIT_GOAL_MS)}), splash ${median(runs.firstPaint).toFixed(0)} ms; median of ${SECOND_VISIT_RUNS}, runs: ${runs.painted.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+      )
+    }
     await benchNavigation(browser, service.url.replace(/\/$/, ''), inviteCode)
   } finally {
     await browser.close()
