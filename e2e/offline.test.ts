@@ -16,6 +16,22 @@ const DIST = path.resolve(import.meta.dirname, '../dist')
 const pathOf = (url: string) => new URL(url).pathname
 const title = (page: import('@playwright/test').Page) => page.locator('.rt-screen:visible .app-navbar__title')
 
+test('the reference service sends the worker and the manifest to be checked on every start', async () => {
+  const cases: [string, RegExp][] = [
+    ['/service-worker.js', /^text\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ]
+  for (const [file, type] of cases) {
+    const answer = await fetch(`${baseUrl()}${file}`)
+    expect(answer.status, file).toBe(200)
+    expect(answer.headers.get('cache-control'), file).toBe('no-cache')
+    expect(answer.headers.get('content-type'), file).toMatch(type)
+  }
+  const policy = (await fetch(`${baseUrl()}/`)).headers.get('content-security-policy') ?? ''
+  expect(policy).toContain("worker-src 'self'")
+  expect(policy).toContain("manifest-src 'self'")
+})
+
 test('the worker keeps every file of the build, and a second visit takes them all from it', async ({ page, context }) => {
   const fetchedByWorker: string[] = []
   context.on('request', (request) => {
