@@ -8,7 +8,7 @@ import path from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { startServer, type RunningServer } from '../server/app'
 import { returnFromBackground } from './support/journey'
-import { workerActive } from './support/worker'
+import { offlineCopies, workerActive } from './support/worker'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -124,13 +124,11 @@ test('a build with the worker turned off retires the worker, and the page reload
   await page.reload()
   await expect(page.getByRole('heading', { name: '下载汐珀 App' })).toBeVisible()
   await page.evaluate(() => Object.assign(window, { samePage: true }))
-  const stored = () =>
-    page.evaluate(async () => ({ workers: (await navigator.serviceWorker.getRegistrations()).length, caches: (await caches.keys()).length }))
-  expect(await stored()).toEqual({ workers: 1, caches: 1 })
+  expect(await offlineCopies(page)).toEqual({ workers: 1, caches: 1 })
 
   deploy(withoutWorker)
   await returnFromBackground(page)
-  await expect.poll(stored).toEqual({ workers: 0, caches: 0 })
+  await expect.poll(() => offlineCopies(page)).toEqual({ workers: 0, caches: 0 })
   expect(await page.evaluate(() => 'samePage' in window)).toBe(true)
 
   // A new build is there all the same; "刷新" starts it, from the network.

@@ -8,7 +8,7 @@ import { expect, test, type Request, type Response } from '@playwright/test'
 import type { Release } from '../src/services/types'
 import { screenOf } from './support/journey'
 import { baseUrl, callService, openSignedIn, registerMember } from './support/member'
-import { keptFiles, workerActive } from './support/worker'
+import { keptFiles, offlineCopies, workerActive } from './support/worker'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -137,13 +137,11 @@ test('the local-data wipe leaves no worker and no kept file behind', async ({ pa
   await workerActive(page)
   await page.reload()
   await expect(title(page)).toHaveText('设置与说明')
-  const stored = () =>
-    page.evaluate(async () => ({ workers: (await navigator.serviceWorker.getRegistrations()).length, caches: (await caches.keys()).length }))
-  expect(await stored()).toEqual({ workers: 1, caches: 1 })
+  expect(await offlineCopies(page)).toEqual({ workers: 1, caches: 1 })
 
   await page.getByRole('button', { name: '清除全部本地数据' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '我知道了' }).click()
   await expect(page.getByText('本地数据已清除')).toBeVisible()
   await expect(page.getByRole('heading', { name: '欢迎回来' })).toBeVisible()
-  await expect.poll(stored).toEqual({ workers: 0, caches: 0 })
+  await expect.poll(() => offlineCopies(page)).toEqual({ workers: 0, caches: 0 })
 })

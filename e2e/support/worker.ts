@@ -24,3 +24,8 @@ export function keptFiles(distDir: string): string[] {
     .filter((file) => /\.(html|js|css|png|jpg)$/.test(file) && file !== '/service-worker.js')
     .sort()
 }
+
+/** How many worker registrations and caches the page's origin holds. */
+export function offlineCopies(page: Page): Promise<{ workers: number; caches: number }> {
+  return page.evaluate(async () => ({ workers: (await navigator.serviceWorker.getRegistrations()).length, caches: (await caches.keys()).length }))
+}
