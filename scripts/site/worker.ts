@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { loadEnv, type Plugin } from 'vite'
+import { loadEnv, type LogLevel, type Plugin } from 'vite'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { precompressFile } from './precompress.ts'
 
@@ -49,6 +49,7 @@ self.addEventListener('activate', function (event) {
 export function workerPlugin(): Plugin[] {
   let outDir = ''
   let enabled = true
+  let logLevel: LogLevel | undefined
   const options: Partial<VitePWAOptions> = {
     strategies: 'injectManifest',
     srcDir: 'scripts/site',
@@ -73,6 +74,12 @@ export function workerPlugin(): Plugin[] {
       rollupFormat: 'iife',
       minify: true,
     },
+    // The worker's own small build says as much as the site's.
+    integration: {
+      configureCustomSWViteBuild(config) {
+        config.logLevel = logLevel
+      },
+    },
   }
   const setting: Plugin = {
     name: 'lanyao:worker-setting',
@@ -85,6 +92,7 @@ export function workerPlugin(): Plugin[] {
     },
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
+      logLevel = config.logLevel
     },
     generateBundle() {
       if (!enabled) this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: RETIRING_WORKER })
