@@ -60,7 +60,7 @@ test('a build deployed under the running app is offered, and taken only on the t
   expect(loaderOf(next)).not.toBe(loaderOf(FIRST))
   const base = service!.url.replace(/\/$/, '')
   const heading = page.getByRole('heading', { name: '下载汐珀 App' })
-  const bar = page.getByRole('status').filter({ hasText: '新版本已就绪' })
+  const bar = page.getByRole('region', { name: '新版本已就绪' })
 
   deploy(FIRST)
   await page.goto(`${base}/#/pages/login`)
@@ -132,7 +132,7 @@ test('a build with the worker turned off retires the worker, and the page reload
   expect(await page.evaluate(() => 'samePage' in window)).toBe(true)
 
   // A new build is there all the same; "刷新" starts it, from the network.
-  const bar = page.getByRole('status').filter({ hasText: '新版本已就绪' })
+  const bar = page.getByRole('region', { name: '新版本已就绪' })
   await Promise.all([page.waitForEvent('load'), bar.getByRole('button', { name: '刷新' }).click()])
   await expect(page.getByRole('heading', { name: '下载汐珀 App' })).toBeVisible()
   expect(await runningLoader(page)).toContain(loaderOf(withoutWorker))

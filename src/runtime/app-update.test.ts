@@ -141,7 +141,7 @@ describe('the update bar', () => {
     const { registration } = await watch({ waiting: true })
     const bar = mount(UpdateBar, { attachTo: document.body })
     try {
-      expect(bar.find('[role="status"]').text()).toContain('新版本已就绪')
+      expect(bar.find('[aria-live="polite"] section').text()).toContain('新版本已就绪')
       const buttons = bar.findAll('button')
       expect(buttons.map((button) => button.text())).toEqual(['稍后', '刷新'])
       await buttons[1].trigger('click')
@@ -149,7 +149,7 @@ describe('the update bar', () => {
       expect(bar.find('button:disabled').text()).toBe('刷新')
       await bar.findAll('button')[0].trigger('click')
       await nextTick()
-      expect(bar.find('[role="status"]').text()).toBe('')
+      expect(bar.find('[aria-live="polite"]').text()).toBe('')
     } finally {
       bar.unmount()
     }
