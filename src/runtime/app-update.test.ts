@@ -1,8 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
-import UpdateBar from './UpdateBar.vue'
-import { applyUpdate, dismissUpdate, forgetOfflineCopy, removeOfflineCopy, resetAppUpdate, updateState, watchForUpdates } from './app-update'
+import UpdateOffer from './UpdateOffer.vue'
+import { applyUpdate, dismissUpdate, forgetOfflineCopy, removeOfflineCopy, resetAppUpdate, watchForUpdates } from './app-update'
 
 class FakeWorker extends EventTarget {
   posted: unknown[] = []
@@ -52,9 +51,12 @@ async function watch({ served = true, waiting = false } = {}) {
   if (served) workers.controller = active
   if (waiting) workers.registration.waiting = new FakeWorker('installed')
   const reload = vi.fn()
-  await watchForUpdates({ workers: workers as unknown as ServiceWorkerContainer, document, reload })
+  await watchForUpdates({ workers: workers as unknown as ServiceWorkerContainer, document, reload }, (value) => (offer.shown = value))
   return { workers, registration: workers.registration, reload }
 }
+
+/** What the watch last told the bar. */
+const offer = { shown: false }
 
 function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
@@ -63,6 +65,7 @@ function setVisibility(state: DocumentVisibilityState): void {
 
 afterEach(() => {
   resetAppUpdate()
+  offer.shown = false
   setVisibility('visible')
 })
 
@@ -73,15 +76,15 @@ describe('the watch for a new build', () => {
     ['a first visit, which no worker serves yet', { served: false, waiting: true }, false],
   ])('at start, with %s, offers it: %s', async (_case, page, offered) => {
     await watch(page)
-    expect(updateState.ready).toBe(offered)
+    expect(offer.shown).toBe(offered)
   })
 
   it('offers a build that finishes installing while the page runs, not before', async () => {
     const { registration } = await watch()
     const next = registration.found()
-    expect(updateState.ready).toBe(false)
+    expect(offer.shown).toBe(false)
     next.become('installed')
-    expect(updateState.ready).toBe(true)
+    expect(offer.shown).toBe(true)
   })
 
   it('asks the host at start and on every return to the foreground; a failed check is left alone', async () => {
@@ -114,7 +117,7 @@ describe('the watch for a new build', () => {
     const { workers, reload } = await watch()
     workers.takeOver(new FakeWorker('activating'))
     expect(reload).not.toHaveBeenCalled()
-    expect(updateState.ready).toBe(true)
+    expect(offer.shown).toBe(true)
     applyUpdate()
     expect(reload).toHaveBeenCalledTimes(1)
   })
@@ -122,34 +125,33 @@ describe('the watch for a new build', () => {
   it('"稍后" puts the offer away until a newer build arrives', async () => {
     const { registration, reload } = await watch({ waiting: true })
     dismissUpdate()
-    expect(updateState.ready).toBe(false)
+    expect(offer.shown).toBe(false)
     registration.found().become('installed')
-    expect(updateState.ready).toBe(true)
+    expect(offer.shown).toBe(true)
     expect(reload).not.toHaveBeenCalled()
   })
 
   it('does nothing where the browser answers the registration with nothing', async () => {
     const workers = new FakeContainer()
     workers.register.mockResolvedValue(undefined as unknown as FakeRegistration)
-    await watchForUpdates({ workers: workers as unknown as ServiceWorkerContainer, document, reload: vi.fn() })
-    expect(updateState.ready).toBe(false)
+    await watchForUpdates({ workers: workers as unknown as ServiceWorkerContainer, document, reload: vi.fn() }, (value) => (offer.shown = value))
+    expect(offer.shown).toBe(false)
   })
 })
 
 describe('the update bar', () => {
   it('shows the offer with its two buttons, and each does its part', async () => {
     const { registration } = await watch({ waiting: true })
-    const bar = mount(UpdateBar, { attachTo: document.body })
+    const bar = mount(UpdateOffer, { props: { aboveTabs: false }, attachTo: document.body })
     try {
-      expect(bar.find('[aria-live="polite"] section').text()).toContain('新版本已就绪')
+      expect(bar.find('section').text()).toContain('新版本已就绪')
       const buttons = bar.findAll('button')
       expect(buttons.map((button) => button.text())).toEqual(['稍后', '刷新'])
       await buttons[1].trigger('click')
       expect(registration.waiting!.posted).toEqual([{ type: 'SKIP_WAITING' }])
       expect(bar.find('button:disabled').text()).toBe('刷新')
-      await bar.findAll('button')[0].trigger('click')
-      await nextTick()
-      expect(bar.find('[aria-live="polite"]').text()).toBe('')
+      await buttons[0].trigger('click')
+      expect(offer.shown).toBe(false)
     } finally {
       bar.unmount()
     }

@@ -2,17 +2,14 @@
 // for a new build when the app starts and whenever it comes back from the background. A new
 // build's worker waits: the update bar offers it, and only the member's tap lets it take over
 // and reloads the page on the route it shows.
-import { reactive } from 'vue'
-
 /** Beside the page, written by the build (scripts/site/worker.ts). */
 const WORKER_URL = './service-worker.js'
 /** Tells a waiting worker to take over (scripts/site/service-worker.ts). */
 const SKIP_WAITING = 'SKIP_WAITING'
 
-export const updateState = reactive({
-  /** A newer build is on the device, waiting for the member. */
-  ready: false,
-})
+/** Told whether a newer build is on the device, waiting for the member (the bar shows while it is). */
+type OfferListener = (offered: boolean) => void
+let tell: OfferListener = () => {}
 
 /** What this needs of the browser; tests pass their own. */
 export interface UpdateHost {
@@ -31,7 +28,7 @@ function offer(worker: ServiceWorker | null, container: ServiceWorkerContainer):
   // (no worker serves the page yet) has nothing to offer: this page is that build already.
   if (!worker || !container.controller) return
   waiting = worker
-  updateState.ready = true
+  tell(true)
 }
 
 /**
@@ -39,9 +36,10 @@ function offer(worker: ServiceWorker | null, container: ServiceWorkerContainer):
  * (an insecure address, a private window, some web views) or refuses the registration, the app
  * runs from the network as before.
  */
-export async function watchForUpdates(given: UpdateHost): Promise<void> {
+export async function watchForUpdates(given: UpdateHost, onOffer: OfferListener): Promise<void> {
   stopWatching?.()
   host = given
+  tell = onOffer
   const { workers, document } = given
   const hadController = workers.controller !== null
   const registration = await workers.register(WORKER_URL, { updateViaCache: 'none' })
@@ -61,7 +59,7 @@ export async function watchForUpdates(given: UpdateHost): Promise<void> {
     // so it offers the reload too.
     if (hadController) {
       waiting = null
-      updateState.ready = true
+      tell(true)
     }
   }
   const check = () => {
@@ -96,7 +94,7 @@ export function applyUpdate(): void {
 
 /** "稍后": the bar goes until a newer build arrives; the page keeps running as it is. */
 export function dismissUpdate(): void {
-  updateState.ready = false
+  tell(false)
 }
 
 /**
@@ -106,7 +104,7 @@ export function dismissUpdate(): void {
 export async function removeOfflineCopy(workers: ServiceWorkerContainer | undefined, cacheStorage: CacheStorage | undefined): Promise<void> {
   stopWatching?.()
   stopWatching = null
-  updateState.ready = false
+  tell(false)
   const registrations = (await workers?.getRegistrations()) ?? []
   await Promise.all(registrations.map((registration) => registration.unregister()))
   // The worker's caches are the only ones the app keeps (the origin is the app's own).
@@ -121,27 +119,12 @@ export function resetAppUpdate(): void {
   waiting = null
   reloadWanted = false
   host = null
-  updateState.ready = false
+  tell = () => {}
 }
 
-/**
- * Starts the watch in the built app once the page has loaded and the browser is idle: the first
- * screen's files and its requests go first, the worker's downloads after them (the files fetched
- * meanwhile then come from the browser's cache). Not in the development server, nor in a build
- * with the worker turned off (VITE_SERVICE_WORKER).
- */
-export function startAppUpdates(): void {
-  const setting = String(import.meta.env.VITE_SERVICE_WORKER ?? '').trim().toLowerCase()
-  if (!import.meta.env.PROD || setting === 'off' || !('serviceWorker' in navigator)) return
-  const start = () => {
-    watchForUpdates({ workers: navigator.serviceWorker, document, reload: () => location.reload() }).catch(() => {})
-  }
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 })
-    else setTimeout(start, 1000)
-  }
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+/** Starts the watch in the browser (src/runtime/UpdateBar.vue says when). */
+export function startAppUpdates(onOffer: OfferListener): void {
+  watchForUpdates({ workers: navigator.serviceWorker, document, reload: () => location.reload() }, onOffer).catch(() => {})
 }
 
 /**
