@@ -142,7 +142,7 @@ describe('the watch for a new build', () => {
 describe('the update bar', () => {
   it('shows the offer with its two buttons, and each does its part', async () => {
     const { registration } = await watch({ waiting: true })
-    const bar = mount(UpdateOffer, { props: { aboveTabs: false }, attachTo: document.body })
+    const bar = mount(UpdateOffer, { attachTo: document.body })
     try {
       expect(bar.find('section').text()).toContain('新版本已就绪')
       const buttons = bar.findAll('button')
