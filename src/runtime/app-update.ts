@@ -2,6 +2,7 @@
 // for a new build when the app starts and whenever it comes back from the background. A new
 // build's worker waits: the update bar offers it, and only the member's tap lets it take over
 // and reloads the page on the route it shows.
+
 /** Beside the page, written by the build (scripts/site/worker.ts). */
 const WORKER_URL = './service-worker.js'
 /** Tells a waiting worker to take over (scripts/site/service-worker.ts). */
