@@ -127,7 +127,9 @@ test('with the worker serving the page, the download screen still fetches the pa
   expect(createHash('sha256').update(bytes).digest('hex')).toBe(served.sha256)
   // The navigation to the package went to the network, and the page stays.
   const toPackage = sent.find((request) => request.url() === download.url())
-  expect((await toPackage?.response())?.fromServiceWorker() ?? false).toBe(false)
+  expect(toPackage?.isNavigationRequest()).toBe(true)
+  const answer = await toPackage!.response()
+  expect(answer?.fromServiceWorker()).toBe(false)
   await expect(page.getByRole('heading', { name: '下载汐珀 App' })).toBeVisible()
 })
 
