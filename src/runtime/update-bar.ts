@@ -1,14 +1,24 @@
 // The update bar is no part of any first screen: its code loads once the first screen's code is
-// in and drawn. The development server and the tests, which have no service worker, never load it.
+// in, the page has loaded and the browser is idle (where it has no idle callback, as Safari before
+// 16.4, a second later). The development server and the tests, which have no service worker,
+// never load it.
 import type { Component } from 'vue'
 import { screensLoaded } from './navigator'
 
 const nothing: Component = () => null
 
+function loadedAndIdle(): Promise<void> {
+  return new Promise((done) => {
+    const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => done(), { timeout: 3000 }) : setTimeout(done, 1000))
+    if (document.readyState === 'complete') whenIdle()
+    else window.addEventListener('load', whenIdle, { once: true })
+  })
+}
+
 export function loadUpdateBar(): Promise<Component> {
   if (!import.meta.env.PROD) return new Promise(() => {})
   return screensLoaded()
-    .then(() => new Promise((drawn) => requestAnimationFrame(drawn)))
+    .then(loadedAndIdle)
     .then(() => import('./UpdateBar.vue'))
     .then(
       (loaded) => loaded.default,
