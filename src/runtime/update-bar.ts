@@ -9,7 +9,10 @@ const nothing: Component = () => null
 
 function loadedAndIdle(): Promise<void> {
   return new Promise((done) => {
-    const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => done(), { timeout: 3000 }) : setTimeout(done, 1000))
+    const whenIdle = () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 3000 })
+      else setTimeout(done, 1000)
+    }
     if (document.readyState === 'complete') whenIdle()
     else window.addEventListener('load', whenIdle, { once: true })
   })
