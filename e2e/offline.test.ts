@@ -9,6 +9,7 @@ import type { Release } from '../src/services/types'
 import { screenOf } from './support/journey'
 import { baseUrl, callService, openSignedIn, registerMember } from './support/member'
 import { keptFiles, offlineCopies, workerActive } from './support/worker'
+import { PAINTED_MARK } from '../src/first-screen-mark'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -30,6 +31,18 @@ test('the reference service sends the worker and the manifest to be checked on e
   const policy = (await fetch(`${baseUrl()}/`)).headers.get('content-security-policy') ?? ''
   expect(policy).toContain("worker-src 'self'")
   expect(policy).toContain("manifest-src 'self'")
+})
+
+test('the manifest is named to the browser only after the first screen is painted', async ({ page }) => {
+  // Chrome fetches a linked manifest and its icons as soon as the page names it.
+  await page.addInitScript((mark) => {
+    new PerformanceObserver((list) => {
+      if (list.getEntriesByName(mark).length > 0) Object.assign(window, { manifestAtPaint: document.querySelector('link[rel="manifest"]') !== null })
+    }).observe({ type: 'mark', buffered: true })
+  }, PAINTED_MARK)
+  await page.goto(`${baseUrl()}/#/pages/login`)
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', './manifest.webmanifest')
+  expect(await page.evaluate(() => (window as { manifestAtPaint?: boolean }).manifestAtPaint)).toBe(false)
 })
 
 test('the worker keeps every file of the build, and a second visit takes them all from it', async ({ page, context }) => {

@@ -107,13 +107,12 @@ describe('the service worker of the built site', () => {
     }
   })
 
-  it('and the web app manifest are always checked with the host; the page links the manifest', () => {
+  it('and the web app manifest are always checked with the host', () => {
     const rules = parseHeadersFile(fs.readFileSync(path.join(outDir, '_headers'), 'utf8'))
     for (const file of [`/${WORKER_FILE}`, '/manifest.webmanifest']) {
       expect(headersFor(rules, [file]).get('cache-control'), file).toBe('no-cache')
     }
     expect(headersFor(rules, ['/index.html']).get('cache-control')).toBe('no-cache, no-store, must-revalidate')
-    expect(fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')).toContain('<link rel="manifest" href="./manifest.webmanifest" />')
     const manifest = JSON.parse(fs.readFileSync(path.join(outDir, 'manifest.webmanifest'), 'utf8'))
     expect(manifest).toMatchObject({ name: '澜曜黑卡', display: 'standalone', theme_color: '#0d0f14', background_color: '#0d0f14' })
     for (const icon of manifest.icons) expect(fs.existsSync(path.join(outDir, icon.src)), icon.src).toBe(true)
