@@ -1,7 +1,8 @@
 // Style sheets held to the support floor (package.json "browserslist", README "Browsers"): a
 // property, value or selector that one of those browsers lacks fails `npm run lint`, unless a
 // declaration of the same property before it in the same block gives those browsers a fallback
-// (`height: 100vh; height: 100dvh;`). Features only partly supported (a prefix, a rarely used
+// (`height: 100vh; height: 100dvh;`), or it stands inside an `@supports` that asks for that
+// property (with an `@supports not` beside it for the others). Features only partly supported (a prefix, a rarely used
 // form) pass. The caniuse data comes through doiuse.
 import { relative } from 'node:path'
 import browserslist from 'browserslist'
@@ -49,6 +50,18 @@ function hasFallback(node) {
   return false
 }
 
+/** Inside `@supports (prop: …)`: only browsers that have the property read it. */
+function insideSupports(node) {
+  if (node.type !== 'decl') return false
+  const asked = new RegExp(`(^|[^-\\w])\\(\\s*${node.prop.toLowerCase()}\\s*:`)
+  for (let parent = node.parent; parent; parent = parent.parent) {
+    if (parent.type !== 'atrule' || parent.name.toLowerCase() !== 'supports') continue
+    const condition = parent.params.toLowerCase()
+    if (asked.test(condition) && !/^\s*not\b/.test(condition)) return true
+  }
+  return false
+}
+
 const rule = (enabled) => (root, result) => {
   if (!enabled) return
   const file = root.source?.input.file
@@ -60,7 +73,7 @@ const rule = (enabled) => (root, result) => {
     onFeatureUsage: (usage) => found.push(usage),
   }).postcss(root, new Result())
   for (const { feature, featureData, usage } of found) {
-    if (!featureData?.missing || hasFallback(usage)) continue
+    if (!featureData?.missing || hasFallback(usage) || insideSupports(usage)) continue
     stylelint.utils.report({
       ruleName,
       result,

@@ -92,6 +92,14 @@ describe('the style-sheet rule', () => {
     expect(await cssProblems(code)).toEqual([])
   })
 
+  it.each([
+    ['takes', '@supports (content-visibility: hidden) {\n  .a {\n    content-visibility: hidden;\n  }\n}', []],
+    ['rejects under "not"', '@supports not (content-visibility: hidden) {\n  .a {\n    content-visibility: hidden;\n  }\n}', [/^3: .*css-content-visibility/]],
+    ['rejects when it asks for another property', '@supports (display: grid) {\n  .a {\n    content-visibility: hidden;\n  }\n}', [/^3: .*css-content-visibility/]],
+  ])('%s a feature inside an @supports block', async (_name, code, problems) => {
+    expect(await cssProblems(code)).toEqual(problems.map((problem) => expect.stringMatching(problem)))
+  })
+
   it('reads the style block of a component', async () => {
     const code = '<template><p /></template>\n<style>\n.a {\n  content-visibility: auto;\n}\n</style>\n'
     expect(await cssProblems(code, join(root, 'src/Probe.vue'))).toEqual([expect.stringMatching(/^4: .*css-content-visibility/)])
