@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { DEFAULT_AUTH_RATE_LIMIT, createSignInGuard, failureDelayMs, type SignInSettings } from './auth'
 import { systemClock, type Clock } from './clock'
-import { openDatabase, type Db } from './db/schema'
+import { BUSY_TIMEOUT_MS, openDatabase, type Db } from './db/schema'
 import { DEFAULT_DEMO_INVITE_CODE, seedDemoWorld } from './db/seed'
 import { APK_CONTENT_TYPE, DOWNLOAD_PATH_PREFIX, SAFE_FILE_NAME, downloadsDir, isPublishedFile } from './domain/releases'
 import { MALFORMED_REQUEST, answerClientError, drainBody, refuseConnect } from './http/client-errors'
@@ -44,6 +44,12 @@ export type ServerOptions = {
   log?: boolean
   /** Sign-in and registration requests one client address may make per minute (default 30). */
   authRateLimit?: number
+  /**
+   * How long a start waits for another service that is creating, migrating or seeding the same
+   * file (default 60 s: on a busy machine the other's seed, with its password hashing, can take
+   * seconds); past it the start stops and says another service holds the file.
+   */
+  startupLockWaitMs?: number
   /** The wait before a password check, from the phone's recent failures (default `failureDelayMs`). */
   signInDelayMs?: (failures: number) => number
   /** Told of every password check, for tests that count them. */
@@ -263,9 +269,11 @@ function downloadsFolderFor(databasePath: string): { dir: string; temporary: boo
   return { dir: path.join(path.dirname(path.resolve(databasePath)), 'downloads'), temporary: false }
 }
 
+const DEFAULT_STARTUP_LOCK_WAIT_MS = 60_000
+
 /**
- * A start that found the database locked past the busy timeout says so in words: another service
- * holds the file (one migrating or seeding it takes well under that).
+ * A start that found the database locked past its wait says so in words: another service holds
+ * the file (one migrating or seeding it takes well under that).
  */
 function plainlyHeld(error: unknown, databasePath: string): unknown {
   if ((error as { code?: unknown } | null)?.code !== 'SQLITE_BUSY') return error
@@ -281,15 +289,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (!INVITE_CODE.test(demoInviteCode)) throw new Error('demoInviteCode must be six digits, the first not 0')
   const clock = options.clock ?? systemClock
 
+  const startupLockWaitMs = Math.max(0, Math.round(options.startupLockWaitMs ?? DEFAULT_STARTUP_LOCK_WAIT_MS))
   let db: Db
   try {
-    db = openDatabase(databasePath)
+    db = openDatabase(databasePath, { schemaLockWaitMs: startupLockWaitMs })
   } catch (error) {
     throw plainlyHeld(error, databasePath)
   }
   const downloads = downloadsFolderFor(databasePath)
   try {
+    db.pragma(`busy_timeout = ${startupLockWaitMs}`)
     await seedDemoWorld(db, { demoInviteCode, downloadsDir: downloads.dir, now: clock.now() })
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   } catch (error) {
     db.close()
     throw plainlyHeld(error, databasePath)

@@ -142,13 +142,13 @@ describe('two services on one database file', () => {
     expect(refused.length).toBe(35)
   })
 
-  it('a start that finds the file locked past the busy timeout says that another service holds it', { timeout: 30_000 }, async () => {
+  it('a start that finds the file locked past its wait says that another service holds it', { timeout: 30_000 }, async () => {
     const file = path.join(tmp, 'held', 'app.sqlite')
     openDatabase(file).close()
     const holder = new Database(file)
     holder.exec('BEGIN EXCLUSIVE')
     try {
-      await expect(startServer({ port: 0, databasePath: file })).rejects.toThrow(`another service holds the database file ${file}`)
+      await expect(startServer({ port: 0, databasePath: file, startupLockWaitMs: 500 })).rejects.toThrow(`another service holds the database file ${file}`)
     } finally {
       holder.exec('ROLLBACK')
       holder.close()

@@ -300,12 +300,15 @@ function migrate(db: Db): void {
  * take back a write the member was told about. The schema is made and migrated in one immediate
  * transaction: a second service starting at the same moment waits, then finds it done.
  */
-export function openDatabase(databasePath: string): Db {
+/** How long a write waits for another connection's lock before it fails. */
+export const BUSY_TIMEOUT_MS = 5000
+
+export function openDatabase(databasePath: string, options: { schemaLockWaitMs?: number } = {}): Db {
   const inMemory = databasePath === ':memory:'
   const file = inMemory ? databasePath : path.resolve(databasePath)
   if (!inMemory) createPrivateFile(file)
   const db = new Database(file)
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${Math.max(0, Math.round(options.schemaLockWaitMs ?? BUSY_TIMEOUT_MS))}`)
   if (!inMemory) db.pragma('journal_mode = WAL')
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
@@ -313,6 +316,7 @@ export function openDatabase(databasePath: string): Db {
     db.exec(SCHEMA)
     migrate(db)
   }).immediate()
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   if (!inMemory) tightenCompanionFiles(file)
   return db
 }
