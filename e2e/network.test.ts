@@ -129,6 +129,9 @@ test.describe('a screen whose code is on its way', () => {
       // The code never arrives, not even the idle fetch ahead; then the connection goes.
       const code = await cutFiles(page, screenScripts(opening.chunk))
       await standAt(page, opening.from)
+      // The other screens' fetches ahead end first: the connection goes under this screen's code
+      // alone, not under a chunk another screen shares with it.
+      await page.waitForLoadState('networkidle')
       await page.context().setOffline(true)
       await opening.tap(page)
 
