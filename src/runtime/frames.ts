@@ -12,11 +12,11 @@ let waiting: FrameTask[] | null = null
 const unrun = new Set<Promise<void>>()
 
 /**
- * Runs `task` once the frame being prepared now has been drawn: in the callbacks of the frame
- * after it, with every other task asked for before that frame, in order (`first` puts it ahead of
- * them: what must see the drawn layout before the others change it). A hidden page draws no
- * frames, so there it runs after the current task. Returns a function that cancels the task if
- * it has not run yet.
+ * Runs `task` once the frame being prepared now has been drawn: in a task right after that
+ * frame, with every other task asked for before it, in order (`first` puts it ahead of them:
+ * what must see the drawn layout before the others change it). A hidden page draws no frames, so
+ * there it runs after the current task. Returns a function that cancels the task if it has not
+ * run yet.
  */
 export function afterNextFrame(task: () => void, { first = false } = {}): () => void {
   if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
@@ -30,12 +30,12 @@ export function afterNextFrame(task: () => void, { first = false } = {}): () => 
     let ran = () => {}
     const running = new Promise<void>((resolve) => (ran = resolve))
     unrun.add(running)
-    // The first callback comes just before the frame that draws the change; the second at the
-    // start of the next one, once that frame is on the screen. One callback runs them all, so
-    // nothing they change is drawn between them.
+    // The callback comes just before the frame that draws the change; a task it posts runs once
+    // that frame is drawn, with its layout still current. One task runs them all, so nothing they
+    // change is drawn between them.
     requestAnimationFrame(() => {
       if (waiting === tasks) waiting = null
-      requestAnimationFrame(() => {
+      setTimeout(() => {
         for (const pending of tasks) {
           if (pending.cancelled) continue
           try {

@@ -280,12 +280,14 @@ describe('an overlay on the bottom screen', () => {
 })
 
 describe('show hooks wait for the frame that shows the screen', () => {
-  /** Runs the frames asked for so far, one at a time, as the browser draws them. */
+  /** Frames asked for and not drawn yet. */
   let frames: FrameRequestCallback[] = []
-  const drawFrame = () => {
+  /** Draws the frame asked for so far, then lets the tasks queued behind it run. */
+  async function drawFrame(): Promise<void> {
     const due = frames
     frames = []
     for (const callback of due) callback(0)
+    await new Promise((resolve) => setTimeout(resolve, 0))
   }
   beforeEach(() => {
     frames = []
@@ -296,8 +298,7 @@ describe('show hooks wait for the frame that shows the screen', () => {
 
   it('run after the first frame is drawn, in their order, and not for a screen left before it', async () => {
     await start('#/pages/a')
-    drawFrame()
-    drawFrame()
+    await drawFrame()
     expect(log).toEqual(['/pages/a#1:load {}', '/pages/a#1:show'])
     log.length = 0
 
@@ -305,9 +306,7 @@ describe('show hooks wait for the frame that shows the screen', () => {
     await settle()
     // Drawn and loaded, but the frame that shows it has not been drawn yet.
     expect(log).toEqual(['/pages/b#2:load {}'])
-    drawFrame()
-    expect(log).toEqual(['/pages/b#2:load {}'])
-    drawFrame()
+    await drawFrame()
     expect(log).toEqual(['/pages/b#2:load {}', '/pages/b#2:show'])
     log.length = 0
 
@@ -316,8 +315,7 @@ describe('show hooks wait for the frame that shows the screen', () => {
     await settle()
     goBack()
     await settle()
-    drawFrame()
-    drawFrame()
+    await drawFrame()
     expect(log).toEqual(['/pages/a#3:load {"n":"2"}', '/pages/b#2:show'])
   })
 })
