@@ -108,6 +108,14 @@ async function signUp(serviceUrl: string, inviteCode: string, index: number): Pr
 /** A screen is shown when its host is laid out and on top. */
 const shownSelector = (route: string) => `.rt-screen[data-route="${route}"]:not([aria-hidden="true"])`
 
+/** One tap's time to the drawn frame, from the click's event time (the input's own time stamp)
+ * and from the moment the page began to dispatch it: the gap between them is the way the input
+ * took through the browser, before the app could run. */
+interface Tap {
+  event: number
+  dispatch: number
+}
+
 /** Arms the page: the tap's click starts the clock, the first frame that draws `route` on top
  * stops it once drawn. The touch events before the click are left out: their gap is the driver's,
  * not the app's. The clock's frame callback is asked for before the app's handlers run, so it
@@ -118,10 +126,21 @@ async function armTap(page: Page, route: string): Promise<void> {
     window.tapTime = new Promise((done, fail) => {
       setTimeout(() => fail(new Error(${JSON.stringify(`${route} did not show within 10 s`)})), 10000)
       document.addEventListener('click', (event) => {
+        const dispatched = performance.now()
         const shown = () => [...document.querySelectorAll(${JSON.stringify(shownSelector(route))})].some((el) => el.getClientRects().length > 0 && el.childElementCount > 0)
+        // Once that frame is drawn: the next task, or the next frame if the browser starts it
+        // first (it may, right after an input), whichever comes first.
         const inFrame = () => {
-          if (shown()) setTimeout(() => done(performance.now() - event.timeStamp))
-          else requestAnimationFrame(inFrame)
+          if (!shown()) return requestAnimationFrame(inFrame)
+          let stopped = false
+          const stop = () => {
+            if (stopped) return
+            stopped = true
+            const now = performance.now()
+            done({ event: now - event.timeStamp, dispatch: now - dispatched })
+          }
+          setTimeout(stop)
+          requestAnimationFrame(stop)
         }
         requestAnimationFrame(inFrame)
       }, { capture: true, once: true })
@@ -130,12 +149,12 @@ async function armTap(page: Page, route: string): Promise<void> {
   `)
 }
 
-async function tap(page: Page, navigation: Navigation): Promise<number> {
+async function tap(page: Page, navigation: Navigation): Promise<Tap> {
   await armTap(page, navigation.to)
   // A tab is reached through the tab bar, every other screen through a control of the screen.
   const scope = routes[navigation.to].tab ? page.locator('.rt-tabbar') : page.locator(shownSelector(navigation.from))
   await scope.getByRole('button', { name: navigation.control }).nth(navigation.nth).tap()
-  return Number(await page.evaluate('window.tapTime'))
+  return (await page.evaluate('window.tapTime')) as Tap
 }
 
 /** Reads home's announcement popup through to its end, as a member does before tapping on. */
@@ -166,7 +185,7 @@ async function goBackTo(page: Page, navigation: Navigation): Promise<void> {
   await page.locator(shownSelector(navigation.from)).first().waitFor()
 }
 
-async function measure(context: BrowserContext, baseUrl: string, navigation: Navigation, cpuRate: number): Promise<{ cold: number; warm: number[] }> {
+async function measure(context: BrowserContext, baseUrl: string, navigation: Navigation, cpuRate: number): Promise<{ cold: Tap; warm: Tap[] }> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   try {
@@ -177,7 +196,7 @@ async function measure(context: BrowserContext, baseUrl: string, navigation: Nav
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
     const cold = await tap(page, navigation)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const warm: number[] = []
+    const warm: Tap[] = []
     if (navigation.back === 'none') return { cold, warm }
     for (let run = 0; run < WARM_TAPS; run += 1) {
       await settle(page)
@@ -198,9 +217,19 @@ async function measure(context: BrowserContext, baseUrl: string, navigation: Nav
 
 export interface NavigationFigures {
   cpuRate: number
+  /** Per navigation, the median from the tap's event time. */
   cold: number[]
   warm: number[]
 }
+
+interface Row {
+  navigation: Navigation
+  cold: Tap
+  warm: Tap | null
+}
+
+const medianTap = (taps: Tap[]): Tap => ({ event: median(taps.map((t) => t.event)), dispatch: median(taps.map((t) => t.dispatch)) })
+const figure = (values: number[]) => `p50 ${percentile(values, 0.5).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`
 
 /** Runs every navigation `RUNS` times at each processor speed and prints the figures. */
 export async function benchNavigation(browser: Browser, baseUrl: string, inviteCode: string): Promise<NavigationFigures[]> {
@@ -216,10 +245,10 @@ export async function benchNavigation(browser: Browser, baseUrl: string, inviteC
   const token = await signUp(baseUrl, inviteCode, 1)
   const figures: NavigationFigures[] = []
   for (const cpuRate of CPU_RATES) {
-    const rows: { navigation: Navigation; cold: number; warm: number | null }[] = []
+    const rows: Row[] = []
     for (const navigation of chosen) {
-      const colds: number[] = []
-      const warms: number[] = []
+      const colds: Tap[] = []
+      const warms: Tap[] = []
       for (let run = 0; run < RUNS; run += 1) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
         if (navigation.signedIn) {
@@ -238,16 +267,20 @@ export async function benchNavigation(browser: Browser, baseUrl: string, inviteC
           await context.close()
         }
       }
-      rows.push({ navigation, cold: median(colds), warm: warms.length > 0 ? median(warms) : null })
+      rows.push({ navigation, cold: medianTap(colds), warm: warms.length > 0 ? medianTap(warms) : null })
     }
-    const cold = rows.map((row) => row.cold)
-    const warm = rows.flatMap((row) => (row.warm === null ? [] : [row.warm]))
+    const warmRows = rows.flatMap((row) => (row.warm === null ? [] : [row.warm]))
+    const cold = rows.map((row) => row.cold.event)
+    const warm = warmRows.map((tap) => tap.event)
     figures.push({ cpuRate, cold, warm })
     if (cpuRate === CPU_RATES[0]) console.log(`Links not tapped (they follow an answer, a timer or a dialog): ${NOT_TAPPED.join('; ')}`)
     console.log(`Taps, ${rows.length} navigations, touch on a phone context, CPU ${cpuRate}×, median of ${RUNS} pages each (warm: ${WARM_TAPS} taps per page)`)
-    console.log(`  cold p50 ${percentile(cold, 0.5).toFixed(1)} ms, max ${Math.max(...cold).toFixed(1)} ms; warm p50 ${percentile(warm, 0.5).toFixed(1)} ms, max ${Math.max(...warm).toFixed(1)} ms`)
-    for (const row of [...rows].sort((a, b) => b.cold - a.cold)) {
-      console.log(`    ${row.cold.toFixed(1).padStart(7)} cold ${(row.warm?.toFixed(1) ?? '—').padStart(7)} warm  ${row.navigation.from} → ${row.navigation.to} (${String(row.navigation.control)})`)
+    console.log(`  from the tap's event:      cold ${figure(cold)}; warm ${figure(warm)}`)
+    console.log(`  from the click's dispatch: cold ${figure(rows.map((row) => row.cold.dispatch))}; warm ${figure(warmRows.map((tap) => tap.dispatch))}`)
+    console.log('     cold (dispatch)    warm (dispatch)')
+    const cell = (tap: Tap | null) => (tap ? `${tap.event.toFixed(1).padStart(7)} (${tap.dispatch.toFixed(1).padStart(5)})` : '      — (    —)')
+    for (const row of [...rows].sort((a, b) => b.cold.event - a.cold.event)) {
+      console.log(`  ${cell(row.cold)}  ${cell(row.warm)}  ${row.navigation.from} → ${row.navigation.to} (${String(row.navigation.control)})`)
     }
   }
   return figures
