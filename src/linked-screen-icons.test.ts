@@ -71,7 +71,7 @@ describe('drawing icons ahead', () => {
     const { openingIcons, preloadOpeningIcons } = await import('./linked-screen-icons')
     preloadOpeningIcons(route, whenIdle)
     runIdle()
-    const listed = Object.hasOwn(openingIcons, route) ? openingIcons[route as keyof typeof openingIcons]! : []
+    const listed = Object.prototype.hasOwnProperty.call(openingIcons, route) ? openingIcons[route as keyof typeof openingIcons]! : []
     const expected = new Set(listed.map(([name, tone]) => iconDataUri(name, tone)))
     expect(new Set(made)).toEqual(expected)
     expect(made).toHaveLength(expected.size)

@@ -83,7 +83,8 @@ export function onScreenLoad(handler: (query: ScreenQuery) => void): void {
   hooksOf(context).load.push(handler)
 }
 
-/** Runs every time the screen comes to the top, the first time included. */
+/** Runs every time the screen comes to the top, the first time included, once the frame that
+ * shows it there is drawn. */
 export function onScreenShow(handler: () => void): void {
   const context = useScreenContext()
   if (!context) return
