@@ -2,10 +2,14 @@
 // after the opened screen shows, on a phone context (touch taps), at full speed and
 // with the processor slowed four times, as on a mid-range phone.
 // "cold" is the first opening of the screen on a fresh page (its code fetched while idle, as the
-// app does once a screen is painted); "warm" opens it again after the header's arrow closed it.
+// app does once a screen is painted); "warm" opens it again after going back to where the tap
+// started, several times on the same page.
+// BENCH_RUNS sets the fresh pages per navigation and speed (default 3), BENCH_CPU the speeds
+// (default "1,4"), BENCH_ROUTES keeps the navigations whose target contains that text; `npm run
+// bench` with BENCH_ONLY=taps prints these figures alone.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { API_PREFIX, DEFAULT_TENANT_ID, TENANT_HEADER } from '../contract/wire'
-import { routes, type RoutePath } from '../src/route-table'
+import { routePaths, routes, type RoutePath } from '../src/route-table'
 
 /** One tap: on `from`, the control named `control` opens `to`. */
 interface Navigation {
@@ -46,10 +50,15 @@ const NAVIGATIONS: Navigation[] = [
   { ...out('/pages/home/index', /查看全部/, '/pages/home/announcement/index'), nth: 1 },
   out('/pages/home/index', '服务', '/pages/service/index'),
   out('/pages/home/index', '我的', '/pages/profile/index'),
+  out('/pages/home/index', '申报证明', '/pages/home/proof/index'),
+  out('/pages/home/index', /日常消费金/, '/pages/profile/benefits/index'),
   out('/pages/service/index', /服务城市/, '/pages/service/city/index'),
   out('/pages/service/index', /设置支付密码/, '/pages/service/security/index'),
   out('/pages/service/index', /交易记录/, '/pages/service/records/index'),
   out('/pages/service/index', '首页', '/pages/home/index'),
+  out('/pages/service/index', '我的', '/pages/profile/index'),
+  out('/pages/profile/index', '首页', '/pages/home/index'),
+  out('/pages/profile/index', '服务', '/pages/service/index'),
   out('/pages/profile/index', /消费金与红包/, '/pages/profile/benefits/index'),
   out('/pages/profile/index', /我的申报/, '/pages/home/progress/index'),
   out('/pages/profile/index', /邀请与抽奖/, '/pages/profile/activity/index'),
@@ -64,7 +73,23 @@ const NAVIGATIONS: Navigation[] = [
   closing('/pages/home/proof/index', '填写在线申报', '/pages/home/application/index'),
 ]
 
-const RUNS = 3
+/** Links that no tap opens by itself on a new member's screens: they follow a service's answer, a
+ * timer or a dialog, or need an application in draft. */
+const NOT_TAPPED: readonly string[] = [
+  '/pages/reg → /pages/home/index',
+  '/pages/login → /pages/home/index',
+  '/pages/home/application/index → /pages/home/progress/index',
+  '/pages/home/progress/index → /pages/home/application/index',
+  '/pages/profile/index → /pages/login',
+  '/pages/profile/real-name/index → /pages/home/index',
+  '/pages/profile/address/edit → /pages/profile/address/index',
+  '/pages/profile/settings/index → /pages/login',
+]
+
+const RUNS = Number(process.env.BENCH_RUNS) || 3
+/** Warm taps per page: back to where the tap started, then the same tap again. */
+const WARM_TAPS = 3
+const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number)
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]
 
@@ -83,35 +108,53 @@ async function signUp(serviceUrl: string, inviteCode: string, index: number): Pr
 /** A screen is shown when its host is laid out and on top. */
 const shownSelector = (route: string) => `.rt-screen[data-route="${route}"]:not([aria-hidden="true"])`
 
-/** Arms the page: the tap's click starts the clock, the frame after `route` shows stops it. The
- * touch events before the click are left out: their gap is the driver's, not the app's. */
+/** One tap's time to the drawn frame, from the click's event time (the input's own time stamp)
+ * and from the moment the page began to dispatch it: the gap between them is the way the input
+ * took through the browser, before the app could run. */
+interface Tap {
+  event: number
+  dispatch: number
+}
+
+/** Arms the page: the tap's click starts the clock, the first frame that draws `route` on top
+ * stops it once drawn. The touch events before the click are left out: their gap is the driver's,
+ * not the app's. The clock's frame callback is asked for before the app's handlers run, so it
+ * comes ahead of what the app defers to after that frame. */
 async function armTap(page: Page, route: string): Promise<void> {
   // Plain text, not a function: the TypeScript runner would add helper calls the page lacks.
   await page.evaluate(`
     window.tapTime = new Promise((done, fail) => {
       setTimeout(() => fail(new Error(${JSON.stringify(`${route} did not show within 10 s`)})), 10000)
       document.addEventListener('click', (event) => {
+        const dispatched = performance.now()
         const shown = () => [...document.querySelectorAll(${JSON.stringify(shownSelector(route))})].some((el) => el.getClientRects().length > 0 && el.childElementCount > 0)
-        const afterPaint = () => requestAnimationFrame(() => setTimeout(() => done(performance.now() - event.timeStamp)))
-        if (shown()) return afterPaint()
-        const observer = new MutationObserver(() => {
-          if (!shown()) return
-          observer.disconnect()
-          afterPaint()
-        })
-        observer.observe(document.body, { childList: true, subtree: true, attributes: true })
+        // Once that frame is drawn: the next task, or the next frame if the browser starts it
+        // first (it may, right after an input), whichever comes first.
+        const inFrame = () => {
+          if (!shown()) return requestAnimationFrame(inFrame)
+          let stopped = false
+          const stop = () => {
+            if (stopped) return
+            stopped = true
+            const now = performance.now()
+            done({ event: now - event.timeStamp, dispatch: now - dispatched })
+          }
+          setTimeout(stop)
+          requestAnimationFrame(stop)
+        }
+        requestAnimationFrame(inFrame)
       }, { capture: true, once: true })
     });
     0
   `)
 }
 
-async function tap(page: Page, navigation: Navigation): Promise<number> {
+async function tap(page: Page, navigation: Navigation): Promise<Tap> {
   await armTap(page, navigation.to)
   // A tab is reached through the tab bar, every other screen through a control of the screen.
   const scope = routes[navigation.to].tab ? page.locator('.rt-tabbar') : page.locator(shownSelector(navigation.from))
   await scope.getByRole('button', { name: navigation.control }).nth(navigation.nth).tap()
-  return Number(await page.evaluate('window.tapTime'))
+  return (await page.evaluate('window.tapTime')) as Tap
 }
 
 /** Reads home's announcement popup through to its end, as a member does before tapping on. */
@@ -133,7 +176,16 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 2000 })))
 }
 
-async function measure(context: BrowserContext, baseUrl: string, navigation: Navigation, cpuRate: number): Promise<{ cold: number; warm: number | null }> {
+/** Goes back to where the tap started, as a member does. */
+async function goBackTo(page: Page, navigation: Navigation): Promise<void> {
+  const opened = page.locator(shownSelector(navigation.to))
+  if (navigation.back === 'arrow') await opened.getByRole('button', { name: '返回' }).first().tap()
+  else if (navigation.back === 'tab') await page.locator('.rt-tabbar').getByRole('button', { name: routes[navigation.from].tab?.text }).tap()
+  else await page.goBack()
+  await page.locator(shownSelector(navigation.from)).first().waitFor()
+}
+
+async function measure(context: BrowserContext, baseUrl: string, navigation: Navigation, cpuRate: number): Promise<{ cold: Tap; warm: Tap[] }> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   try {
@@ -144,19 +196,18 @@ async function measure(context: BrowserContext, baseUrl: string, navigation: Nav
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
     const cold = await tap(page, navigation)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    await settle(page)
-    if (navigation.back === 'none') return { cold, warm: null }
-    await closePopup(page)
-    // Back to where the tap started, as a member goes back there.
-    const opened = page.locator(shownSelector(navigation.to))
-    if (navigation.back === 'arrow') await opened.getByRole('button', { name: '返回' }).first().tap()
-    else if (navigation.back === 'tab') await page.locator('.rt-tabbar').getByRole('button', { name: routes[navigation.from].tab?.text }).tap()
-    else await page.goBack()
-    await page.locator(shownSelector(navigation.from)).first().waitFor()
-    await settle(page)
-    await closePopup(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
-    const warm = await tap(page, navigation)
+    const warm: Tap[] = []
+    if (navigation.back === 'none') return { cold, warm }
+    for (let run = 0; run < WARM_TAPS; run += 1) {
+      await settle(page)
+      await closePopup(page)
+      await goBackTo(page, navigation)
+      await settle(page)
+      await closePopup(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+      warm.push(await tap(page, navigation))
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    }
     return { cold, warm }
   } finally {
     await cdp.detach().catch(() => {})
@@ -166,22 +217,38 @@ async function measure(context: BrowserContext, baseUrl: string, navigation: Nav
 
 export interface NavigationFigures {
   cpuRate: number
+  /** Per navigation, the median from the tap's event time. */
   cold: number[]
   warm: number[]
 }
+
+interface Row {
+  navigation: Navigation
+  cold: Tap
+  warm: Tap | null
+}
+
+const medianTap = (taps: Tap[]): Tap => ({ event: median(taps.map((t) => t.event)), dispatch: median(taps.map((t) => t.dispatch)) })
+const figure = (values: number[]) => `p50 ${percentile(values, 0.5).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`
 
 /** Runs every navigation `RUNS` times at each processor speed and prints the figures. */
 export async function benchNavigation(browser: Browser, baseUrl: string, inviteCode: string): Promise<NavigationFigures[]> {
   // The table follows the route table: a tap to a screen its route does not link to is a stale row.
   const stale = NAVIGATIONS.filter((navigation) => !(routes[navigation.from].links as readonly string[]).includes(navigation.to))
   if (stale.length > 0) throw new Error(`not in the route table's links: ${stale.map((row) => `${row.from} → ${row.to}`).join(', ')}`)
+  // And every link of the table is tapped here, or named as one no tap opens by itself.
+  const tapped = new Set(NAVIGATIONS.map((row) => `${row.from} → ${row.to}`))
+  const links = routePaths.flatMap((from) => routes[from].links.map((to) => `${from} → ${to}`))
+  const missing = links.filter((link) => !tapped.has(link) && !NOT_TAPPED.includes(link))
+  if (missing.length > 0) throw new Error(`links the bench does not tap: ${missing.join(', ')}`)
+  const chosen = NAVIGATIONS.filter((row) => row.to.includes(process.env.BENCH_ROUTES ?? ''))
   const token = await signUp(baseUrl, inviteCode, 1)
   const figures: NavigationFigures[] = []
-  for (const cpuRate of [1, 4]) {
-    const rows: { navigation: Navigation; cold: number; warm: number | null }[] = []
-    for (const navigation of NAVIGATIONS) {
-      const colds: number[] = []
-      const warms: number[] = []
+  for (const cpuRate of CPU_RATES) {
+    const rows: Row[] = []
+    for (const navigation of chosen) {
+      const colds: Tap[] = []
+      const warms: Tap[] = []
       for (let run = 0; run < RUNS; run += 1) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
         if (navigation.signedIn) {
@@ -195,20 +262,25 @@ export async function benchNavigation(browser: Browser, baseUrl: string, inviteC
         try {
           const { cold, warm } = await measure(context, baseUrl, navigation, cpuRate)
           colds.push(cold)
-          if (warm !== null) warms.push(warm)
+          warms.push(...warm)
         } finally {
           await context.close()
         }
       }
-      rows.push({ navigation, cold: median(colds), warm: warms.length > 0 ? median(warms) : null })
+      rows.push({ navigation, cold: medianTap(colds), warm: warms.length > 0 ? medianTap(warms) : null })
     }
-    const cold = rows.map((row) => row.cold)
-    const warm = rows.flatMap((row) => (row.warm === null ? [] : [row.warm]))
+    const warmRows = rows.flatMap((row) => (row.warm === null ? [] : [row.warm]))
+    const cold = rows.map((row) => row.cold.event)
+    const warm = warmRows.map((tap) => tap.event)
     figures.push({ cpuRate, cold, warm })
-    console.log(`Taps, ${rows.length} navigations, touch on a phone context, CPU ${cpuRate}×, median of ${RUNS} each`)
-    console.log(`  cold p50 ${percentile(cold, 0.5).toFixed(1)} ms, max ${Math.max(...cold).toFixed(1)} ms; warm p50 ${percentile(warm, 0.5).toFixed(1)} ms, max ${Math.max(...warm).toFixed(1)} ms`)
-    for (const row of [...rows].sort((a, b) => b.cold - a.cold)) {
-      console.log(`    ${row.cold.toFixed(1).padStart(7)} cold ${(row.warm?.toFixed(1) ?? '—').padStart(7)} warm  ${row.navigation.from} → ${row.navigation.to} (${String(row.navigation.control)})`)
+    if (cpuRate === CPU_RATES[0]) console.log(`Links not tapped (they follow an answer, a timer or a dialog): ${NOT_TAPPED.join('; ')}`)
+    console.log(`Taps, ${rows.length} navigations, touch on a phone context, CPU ${cpuRate}×, median of ${RUNS} pages each (warm: ${WARM_TAPS} taps per page)`)
+    console.log(`  from the tap's event:      cold ${figure(cold)}; warm ${figure(warm)}`)
+    console.log(`  from the click's dispatch: cold ${figure(rows.map((row) => row.cold.dispatch))}; warm ${figure(warmRows.map((tap) => tap.dispatch))}`)
+    console.log('     cold (dispatch)    warm (dispatch)')
+    const cell = (tap: Tap | null) => (tap ? `${tap.event.toFixed(1).padStart(7)} (${tap.dispatch.toFixed(1).padStart(5)})` : '      — (    —)')
+    for (const row of [...rows].sort((a, b) => b.cold.event - a.cold.event)) {
+      console.log(`  ${cell(row.cold)}  ${cell(row.warm)}  ${row.navigation.from} → ${row.navigation.to} (${String(row.navigation.control)})`)
     }
   }
   return figures

@@ -174,6 +174,11 @@ async function main(): Promise<void> {
   const service = await startServer({ port: 0, databasePath: ':memory:', distDir: dist, demoInviteCode: inviteCode })
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] })
   try {
+    // BENCH_ONLY=taps: the tap figures alone, while working on them.
+    if (process.env.BENCH_ONLY === 'taps') {
+      await benchNavigation(browser, service.url.replace(/\/$/, ''), inviteCode)
+      return
+    }
     const firstScreens = []
     for (const route of ['/pages/reg', '/pages/login']) {
       const files = await firstScreenFiles(browser, `${service.url}/#${route}`)

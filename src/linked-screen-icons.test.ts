@@ -1,16 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { iconDataUri } from '@/components/icons'
 
-const shown = vi.hoisted(() => ({ route: undefined as string | undefined }))
-vi.mock('@/runtime', async (original) => ({
-  ...(await original<typeof import('@/runtime')>()),
-  topScreen: {
-    get value() {
-      return shown.route === undefined ? null : { route: shown.route }
-    },
-  },
-}))
-
 /** The pictures the code under test made, by the address it gave each. */
 let made: string[] = []
 /** Idle periods asked for and not yet run. */
@@ -43,7 +33,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.unstubAllGlobals()
-  shown.route = undefined
 })
 
 describe('drawing icons ahead', () => {
@@ -72,18 +61,28 @@ describe('drawing icons ahead', () => {
   })
 
   it.each([
-    ['the sign-in screen', '/pages/login', ['/pages/download', '/pages/home/index']],
-    ['the registration screen', '/pages/reg', ['/pages/download', '/pages/home/index']],
-    ['a screen that links nowhere', '/pages/download', []],
-    ['a route outside the table', '/pages/nowhere', []],
-    ['no screen at all', undefined, []],
-  ])('on %s builds the icons of the screens it links to', async (_name, route, linked) => {
-    shown.route = route
-    const { openingIcons, preloadLinkedScreenIcons } = await import('./linked-screen-icons')
-    preloadLinkedScreenIcons(whenIdle)
+    ['the download screen', '/pages/download'],
+    ['the home tab', '/pages/home/index'],
+    ['the profile tab', '/pages/profile/index'],
+    ['the service tab', '/pages/service/index'],
+    ['a screen that draws no icon as it opens', '/pages/login'],
+    ['a route outside the table', '/pages/nowhere'],
+  ])('for %s builds the icons it opens with', async (_name, route) => {
+    const { openingIcons, preloadOpeningIcons } = await import('./linked-screen-icons')
+    preloadOpeningIcons(route, whenIdle)
     runIdle()
-    const expected = new Set(linked.flatMap((link) => openingIcons[link as keyof typeof openingIcons]!.map(([name, tone]) => iconDataUri(name, tone))))
+    const listed = Object.prototype.hasOwnProperty.call(openingIcons, route) ? openingIcons[route as keyof typeof openingIcons]! : []
+    const expected = new Set(listed.map(([name, tone]) => iconDataUri(name, tone)))
     expect(new Set(made)).toEqual(expected)
     expect(made).toHaveLength(expected.size)
+  })
+
+  it('builds an icon that two linked screens share once', async () => {
+    const { openingIcons, preloadOpeningIcons } = await import('./linked-screen-icons')
+    preloadOpeningIcons('/pages/profile/index', whenIdle)
+    preloadOpeningIcons('/pages/service/index', whenIdle)
+    runIdle()
+    const all = [...openingIcons['/pages/profile/index']!, ...openingIcons['/pages/service/index']!]
+    expect(made).toHaveLength(new Set(all.map(([name, tone]) => iconDataUri(name, tone))).size)
   })
 })

@@ -1,11 +1,10 @@
-// The icons that the screens a first screen links to (`links` in the route table) draw as they
-// open. While the member looks at the first screen the app has them built, so the tap that opens
-// one of those screens does not build them in its frame. Each of these screens' tests checks that
-// its list here is what it draws.
+// The icons a screen draws as it opens. Once a screen is painted, the app fetches the code of the
+// screens it links to (`links` in the route table) while idle, and as each of those arrives it has
+// that screen's icons built too, so the tap that opens one does not build them in its frame. Each
+// screen's test checks that its list here is what it draws.
 import { preloadIcons, type IconUse } from '@/components/icons/preload-icons'
 import { benefitTiles, featureTiles, shortcutTiles } from '@/components/home/home-tiles'
-import { topScreen } from '@/runtime'
-import { routes, type RoutePath } from './route-table'
+import { type RoutePath } from './route-table'
 
 /** The header's back arrow of a screen with a kit header. */
 const BACK_ARROW: IconUse = ['chevron-right', 'primary']
@@ -26,14 +25,28 @@ export const openingIcons: Partial<Record<RoutePath, readonly IconUse[]>> = {
     ...shortcutTiles.map((tile): IconUse => [tile.icon, 'white']),
     ...[...benefitTiles, ...featureTiles].map((tile): IconUse => [tile.icon, 'primary']),
   ],
+  // The menu rows' icons in gold, their chevrons in grey.
+  '/pages/profile/index': [
+    ['invite', 'primary'],
+    ['application', 'primary'],
+    ['checkin', 'primary'],
+    ['link', 'primary'],
+    ['address', 'primary'],
+    ['account', 'primary'],
+    ['shield', 'primary'],
+    ['settings', 'primary'],
+    ['chevron-right', 'muted'],
+  ],
+  '/pages/service/index': [
+    ['service', 'primary'],
+    ['lock', 'primary'],
+    ['shield', 'primary'],
+    ['records', 'primary'],
+    ['chevron-right', 'primary'],
+  ],
 }
 
-/** Has the icons of the screens the shown screen links to built, one per idle period. */
-export function preloadLinkedScreenIcons(whenIdle: (task: () => void) => void): void {
-  const route = topScreen.value?.route
-  const links: readonly string[] = route !== undefined && Object.prototype.hasOwnProperty.call(routes, route) ? routes[route as RoutePath].links : []
-  preloadIcons(
-    links.flatMap((link) => openingIcons[link as RoutePath] ?? []),
-    whenIdle,
-  )
+/** Has the icons `route`'s screen opens with built, one per idle period. */
+export function preloadOpeningIcons(route: string, whenIdle: (task: () => void) => void): void {
+  preloadIcons(Object.prototype.hasOwnProperty.call(openingIcons, route) ? openingIcons[route as RoutePath]! : [], whenIdle)
 }

@@ -25,8 +25,12 @@ startRuntime({
   // A screen whose code is on its way shows its header and a loading mark. It is built from the
   // header and button that every screen's chunk needs, so it comes with the first screen's files.
   placeholder: () => import('./components/ScreenPlaceholder.vue'),
-  // The code of the screens a painted screen opens is fetched while the browser is idle.
+  // The code of the screens a painted screen opens is fetched while the browser is idle, and the
+  // icons each of them opens with are built as it arrives. Only ahead of time: when they cannot
+  // load, the screens build their icons as they open.
   whenIdle,
+  prepareScreen: (route) =>
+    void import('./linked-screen-icons').then(({ preloadOpeningIcons }) => preloadOpeningIcons(route, whenIdle), () => {}),
 })
 
 // The screen's chunk has arrived and is drawn in the next frame, which no longer shows the page's
@@ -37,15 +41,13 @@ void screensLoaded().then(() =>
     setTimeout(() => {
       performance.mark(PAINTED_MARK)
       // While the member looks at the first screen, not on the first tap: the storage that tap
-      // reads the session from, and the icons of the screens it may open.
+      // reads the session from, and the icon component of the screens it may open.
       whenIdle(() => {
         openStorage()
         // The header's bar and its arrow: a placeholder header is then drawn at once, also
         // after the sign-in screens (which draw no header) and with the network gone.
         loadNavBar().catch(() => {})
         import('./components/AppIcon.vue').catch(() => {})
-        // Only ahead of time: when it cannot load, the screens build their icons as they open.
-        import('./linked-screen-icons').then(({ preloadLinkedScreenIcons }) => preloadLinkedScreenIcons(whenIdle), () => {})
       })
     })
   }),

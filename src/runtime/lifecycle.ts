@@ -1,7 +1,8 @@
 // Screen lifecycle hooks. Each screen instance gets a context from the runtime; the hooks read
 // that context, never the global address, so a screen below the top keeps its own route.
-import { computed, getCurrentInstance, inject, onMounted, watch, type ComputedRef, type InjectionKey } from 'vue'
+import { computed, getCurrentInstance, inject, onBeforeUnmount, onMounted, watch, type ComputedRef, type InjectionKey } from 'vue'
 import type { ScreenQuery } from './address'
+import { afterNextFrame } from './frames'
 import { topScreen, type ScreenEntry } from './navigator'
 
 export interface ScreenContext {
@@ -48,6 +49,8 @@ function run(handler: () => void): void {
 /**
  * One runner per screen instance: on mount the load hooks run (once, with the query), then the
  * show hooks when the screen is on top; afterwards the show hooks run each time it returns there.
+ * The show hooks wait until the frame that shows the screen has been drawn (their reloads would
+ * otherwise start inside the tap's task), and run only if the screen is still on top by then.
  */
 function hooksOf(context: ScreenContext): HookSet {
   let hooks = hookSets.get(context)
@@ -55,16 +58,21 @@ function hooksOf(context: ScreenContext): HookSet {
   const created: HookSet = { load: [], show: [] }
   hooks = created
   hookSets.set(context, created)
+  let cancelShow: (() => void) | null = null
+  const showAfterFrame = () => {
+    if (!context.isTop.value) return
+    cancelShow?.()
+    cancelShow = afterNextFrame(() => {
+      cancelShow = null
+      if (context.isTop.value) for (const handler of created.show) run(handler)
+    })
+  }
   onMounted(() => {
     for (const handler of created.load) run(() => handler({ ...context.query }))
-    if (context.isTop.value) for (const handler of created.show) run(handler)
-    watch(
-      () => context.entry.showCount,
-      () => {
-        if (context.isTop.value) for (const handler of created.show) run(handler)
-      },
-    )
+    showAfterFrame()
+    watch(() => context.entry.showCount, showAfterFrame)
   })
+  onBeforeUnmount(() => cancelShow?.())
   return created
 }
 
@@ -75,7 +83,8 @@ export function onScreenLoad(handler: (query: ScreenQuery) => void): void {
   hooksOf(context).load.push(handler)
 }
 
-/** Runs every time the screen comes to the top, the first time included. */
+/** Runs every time the screen comes to the top, the first time included, once the frame that
+ * shows it there is drawn. */
 export function onScreenShow(handler: () => void): void {
   const context = useScreenContext()
   if (!context) return

@@ -279,6 +279,47 @@ describe('an overlay on the bottom screen', () => {
   })
 })
 
+describe('show hooks wait for the frame that shows the screen', () => {
+  /** Frames asked for and not drawn yet. */
+  let frames: FrameRequestCallback[] = []
+  /** Draws the frame asked for so far, then lets the tasks queued behind it run. */
+  async function drawFrame(): Promise<void> {
+    const due = frames
+    frames = []
+    for (const callback of due) callback(0)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+  beforeEach(() => {
+    frames = []
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('run after the first frame is drawn, in their order, and not for a screen left before it', async () => {
+    await start('#/pages/a')
+    await drawFrame()
+    expect(log).toEqual(['/pages/a#1:load {}', '/pages/a#1:show'])
+    log.length = 0
+
+    openScreen('/pages/b')
+    await settle()
+    // Drawn and loaded, but the frame that shows it has not been drawn yet.
+    expect(log).toEqual(['/pages/b#2:load {}'])
+    await drawFrame()
+    expect(log).toEqual(['/pages/b#2:load {}', '/pages/b#2:show'])
+    log.length = 0
+
+    // Pushed and closed again before its frame: only the screen back on top shows.
+    openScreen('/pages/a?n=2')
+    await settle()
+    goBack()
+    await settle()
+    await drawFrame()
+    expect(log).toEqual(['/pages/a#3:load {"n":"2"}', '/pages/b#2:show'])
+  })
+})
+
 it('runs the top screen\'s show hooks again when the page returns from the background', async () => {
   await start('#/pages/a')
   openScreen('/pages/b')
@@ -335,6 +376,8 @@ describe('screen code', () => {
   let held: Deferred<void> | null = null
   const attempts = new Map<string, number>()
   const idleTasks: (() => void)[] = []
+  /** The screens the app was asked to prepare, as their code arrived ahead. */
+  const prepared: string[] = []
   const placeholder = defineComponent({
     props: { failed: Boolean, retry: { type: Function, required: true } },
     setup(props) {
@@ -373,18 +416,20 @@ describe('screen code', () => {
       history,
       placeholder: source,
       whenIdle: (task) => void idleTasks.push(task),
+      prepareScreen: (route) => void prepared.push(route),
     })
     await settle()
   }
 
-  const shownText = () => [...document.querySelectorAll<HTMLElement>('.rt-screen')].find((el) => el.style.display !== 'none')?.textContent
-  const shownField = () => [...document.querySelectorAll<HTMLElement>('.rt-screen')].find((el) => el.style.display !== 'none')?.querySelector('.field')
+  const shownText = () => [...document.querySelectorAll<HTMLElement>('.rt-screen')].find((el) => !el.hasAttribute('aria-hidden'))?.textContent
+  const shownField = () => [...document.querySelectorAll<HTMLElement>('.rt-screen')].find((el) => !el.hasAttribute('aria-hidden'))?.querySelector('.field')
 
   beforeEach(() => {
     reachable = false
     held = null
     attempts.clear()
     idleTasks.length = 0
+    prepared.length = 0
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
   })
   afterEach(() => vi.restoreAllMocks())
@@ -450,9 +495,12 @@ describe('screen code', () => {
     idleTasks.shift()!()
     await settle()
     expect(attempts.get('/pages/b')).toBe(1)
+    // Each screen is prepared as its code arrives, before the next one is fetched.
+    expect(prepared).toEqual(['/pages/b'])
     idleTasks.shift()!()
     await settle()
     expect(attempts.get('/pages/c')).toBe(1)
+    expect(prepared).toEqual(['/pages/b', '/pages/c'])
     expect(idleTasks).toHaveLength(0)
 
     // Both are there: a tap draws the screen in the same turn, with no placeholder.

@@ -51,6 +51,9 @@ export interface NavigatorOptions {
   history?: HistoryPort
   /** Runs a task while the browser is idle; without it no screen's code is fetched ahead. */
   whenIdle?: (task: () => void) => void
+  /** Runs, while idle, for each screen a painted screen links to once that screen's code is
+   * there: the app prepares ahead what the screen draws as it opens. */
+  prepareScreen?: (route: string) => void
 }
 
 interface RouteRecord {
@@ -79,6 +82,7 @@ let history: HistoryPort | null = null
 let stopListening: (() => void) | null = null
 let nextKey = 1
 let whenIdle: ((task: () => void) => void) | null = null
+let prepareScreen: ((route: string) => void) | null = null
 
 // The browser's history moves asynchronously. The navigator keeps its own account of where the
 // browser will stand once every write it asked for has happened (`logicalIndex`), and it holds
@@ -470,11 +474,15 @@ export function fetchLinkedScreens(route: string): void {
     if (index >= links.length) return
     schedule(() => {
       const record = routeTable.get(links[index])
+      const prepared = () => {
+        if (record?.code.component) prepareScreen?.(record.path)
+        next(index + 1)
+      }
       // One after the other: on a slow network they leave room for what the member asks for. A
       // screen that is open already loads its own code (its retry is the member's to tap).
       const open = mountedScreens.value.some((entry) => entry.route === links[index])
-      if (record && !record.code.component && !open) void loadCode(record).then(() => next(index + 1))
-      else next(index + 1)
+      if (record && !record.code.component && !open) void loadCode(record).then(prepared)
+      else prepared()
     })
   }
   next(0)
@@ -499,6 +507,7 @@ export function startNavigator(options: NavigatorOptions): void {
   fallbackRoute = options.fallbackRoute
   history = options.history ?? browserHistory()
   whenIdle = options.whenIdle ?? null
+  prepareScreen = options.prepareScreen ?? null
   const entry = openEntry(history.fragment())
   if (entry.tab) {
     nav.tabs = [entry]
@@ -523,4 +532,5 @@ export function stopNavigator(): void {
   backInterceptors.length = 0
   guardActive = false
   whenIdle = null
+  prepareScreen = null
 }

@@ -25,6 +25,9 @@ export interface RuntimeOptions {
   placeholder?: PlaceholderSource
   /** Runs a task while the browser is idle; given, the screens a painted screen links to are fetched ahead. */
   whenIdle?: (task: () => void) => void
+  /** Runs, while idle, for each screen a painted screen links to once its code has arrived: what
+   * that screen draws as it opens can be prepared ahead. */
+  prepareScreen?: (route: string) => void
 }
 
 let stopListening: (() => void) | null = null
@@ -33,7 +36,7 @@ let stopListening: (() => void) | null = null
 export function startRuntime(options: RuntimeOptions): App {
   configureFeedback(options.icons)
   configureSession({ signInRoute: options.signInRoute })
-  startNavigator({ routes: options.routes, fallbackRoute: options.fallbackRoute, history: options.history, whenIdle: options.whenIdle })
+  startNavigator({ routes: options.routes, fallbackRoute: options.fallbackRoute, history: options.history, whenIdle: options.whenIdle, prepareScreen: options.prepareScreen })
   const app = createApp(RuntimeRoot)
   app.provide(tabsKey, options.tabs)
   const placeholder = placeholderRef(options.placeholder)

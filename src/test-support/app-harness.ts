@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { App } from 'vue'
 import { memoryHistory } from '@/runtime/history-port'
 import { screensLoaded, stopNavigator, type RouteDefinition } from '@/runtime/navigator'
+import { frameTasksRun } from '@/runtime/frames'
 import { resetPreview } from '@/runtime/picture-preview'
 import { startRuntime } from '@/runtime/start'
 import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from '@/route-table'
@@ -47,6 +48,8 @@ export async function startTestApp(options: { fragment?: string; routes?: RouteD
 export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i += 1) {
     await screensLoaded()
+    // The show hooks and the focus wait for the frame that shows their screen.
+    await frameTasksRun()
     await flushPromises()
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
@@ -63,7 +66,7 @@ export function stopTestApp(): void {
 
 /** The screen on top, as a member sees it. */
 export function topScreenElement(): HTMLElement {
-  const shown = [...document.querySelectorAll<HTMLElement>('.rt-screen')].filter((el) => el.style.display !== 'none')
+  const shown = [...document.querySelectorAll<HTMLElement>('.rt-screen')].filter((el) => !el.hasAttribute('aria-hidden'))
   const top = shown.at(-1)
   if (!top) throw new Error('No screen is shown')
   return top

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SESSION_TOKEN_KEY, readLocal, removeLocal, writeLocal } from '@/runtime'
 import { goBack, openScreen, reshowTop, topScreen } from '@/runtime/navigator'
 import { appendTxRecord, getPasswordFlags } from '@/state/promo-benefits'
-import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { buttonByText, drawnIcons, settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { iconDataUri } from '@/components/icons'
+import { openingIcons } from '@/linked-screen-icons'
 
 const fake = vi.hoisted(() => ({
   state: {} as Record<string, unknown>,
@@ -63,6 +65,12 @@ afterEach(() => {
 })
 
 describe('service hub', () => {
+  it('draws the icons that the screens linking to it build ahead for it', async () => {
+    signIn()
+    await startTestApp({ fragment: '#/pages/service/index' })
+    expect(drawnIcons()).toEqual(new Set(openingIcons['/pages/service/index']!.map(([name, tone]) => iconDataUri(name, tone))))
+  })
+
   it('lists the five entries in order and opens each one', async () => {
     signIn()
     await startTestApp({ fragment: '#/pages/service/index' })
