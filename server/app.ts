@@ -275,8 +275,13 @@ const DEFAULT_STARTUP_LOCK_WAIT_MS = 60_000
  * A start that found the database locked past its wait says so in words: another service holds
  * the file (one migrating or seeding it takes well under that).
  */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
+}
+
 function plainlyHeld(error: unknown, databasePath: string): unknown {
-  if ((error as { code?: unknown } | null)?.code !== 'SQLITE_BUSY') return error
+  if (!isBusy(error)) return error
   return new Error(`another service holds the database file ${path.resolve(databasePath)}; start this one again once it is up`)
 }
 
@@ -290,20 +295,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const clock = options.clock ?? systemClock
 
   const startupLockWaitMs = Math.max(0, Math.round(options.startupLockWaitMs ?? DEFAULT_STARTUP_LOCK_WAIT_MS))
-  let db: Db
-  try {
-    db = openDatabase(databasePath, { schemaLockWaitMs: startupLockWaitMs })
-  } catch (error) {
-    throw plainlyHeld(error, databasePath)
-  }
   const downloads = downloadsFolderFor(databasePath)
-  try {
-    db.pragma(`busy_timeout = ${startupLockWaitMs}`)
-    await seedDemoWorld(db, { demoInviteCode, downloadsDir: downloads.dir, now: clock.now() })
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
-  } catch (error) {
-    db.close()
-    throw plainlyHeld(error, databasePath)
+  const giveUpAt = Date.now() + startupLockWaitMs
+  let db: Db
+  for (;;) {
+    let opened: Db | null = null
+    try {
+      opened = openDatabase(databasePath, { schemaLockWaitMs: startupLockWaitMs })
+      opened.pragma(`busy_timeout = ${startupLockWaitMs}`)
+      await seedDemoWorld(opened, { demoInviteCode, downloadsDir: downloads.dir, now: clock.now() })
+      opened.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+      db = opened
+      break
+    } catch (error) {
+      opened?.close()
+      // SQLite answers some meetings of two new connections (one setting up the file's write-ahead
+      // log while the other opens it) with "busy" at once, without waiting: the start tries again.
+      if (!isBusy(error) || Date.now() >= giveUpAt) throw plainlyHeld(error, databasePath)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
   }
   const authRateLimit = options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT
   if (!Number.isSafeInteger(authRateLimit) || authRateLimit < 1) throw new Error('authRateLimit must be a whole number from 1')
