@@ -60,11 +60,13 @@ interface FirstLoadCase {
 
 const submittedIdentity = { ...memberProfile(), identitySubmitted: true, realName: '林澜', idCardNo: '110105********002X' }
 
-const holdCore = (service: FakeMemberService) => {
+/** Holds one read of the fake service until the test answers it. */
+const holdRead = (read: 'getProfile' | 'getAddresses' | 'getRegions') => (service: FakeMemberService) => {
   const held = deferred<unknown>()
-  service.getProfile.mockReturnValue(held.promise as never)
+  service[read].mockReturnValue(held.promise as never)
   return held
 }
+const holdCore = holdRead('getProfile')
 
 const cases: FirstLoadCase[] = [
   {
@@ -88,11 +90,7 @@ const cases: FirstLoadCase[] = [
   {
     name: 'address edit',
     fragment: '#/pages/profile/address/edit?id=7',
-    hold: (service) => {
-      const held = deferred<unknown>()
-      service.getAddresses.mockReturnValue(held.promise as never)
-      return held
-    },
+    hold: holdRead('getAddresses'),
     answer: [{ id: 7, label: '家', recipient: '林澜', phone: '138****8000', region: '上海市', detail: '世纪大道 100 号' }],
     drawsNothing: () => inputValues().length === 5 && inputValues().join('') === '',
     drawsRecord: () => inputValues()[0] === '家',
@@ -112,11 +110,7 @@ const cases: FirstLoadCase[] = [
   {
     name: 'service city',
     fragment: '#/pages/service/city/index',
-    hold: (service) => {
-      const held = deferred<unknown>()
-      service.getRegions.mockReturnValue(held.promise as never)
-      return held
-    },
+    hold: holdRead('getRegions'),
     answer: [{ code: 'SH', name: '上海' }],
     drawsNothing: () => topScreenElement().querySelector('.city-list')?.children.length === 0,
     drawsRecord: () => screenText().includes('上海'),
