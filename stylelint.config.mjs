@@ -12,7 +12,8 @@ import stylelint from 'stylelint'
 
 const ruleName = 'floor/supported-css'
 const messages = stylelint.utils.ruleMessages(ruleName, {
-  rejected: (title, feature, browsers) => `"${title}" (${feature}) is not supported by ${browsers}: add a fallback before it`,
+  rejected: (title, feature, browsers) =>
+    `"${title}" (${feature}) is not supported by ${browsers}: add a fallback before it`,
 })
 
 /** Features the floor lacks that the app may use anyway, and why. */
@@ -34,7 +35,8 @@ const ACCEPTED = {
 /** Single uses accepted where they stand: file (from the project root) → feature → why. */
 const ACCEPTED_IN = {
   'src/components/RichText.vue': {
-    'css-containment': 'Safari 15.0–15.3 let announcement content lay out beyond its box; it is still clipped by the screen',
+    'css-containment':
+      'Safari 15.0–15.3 let announcement content lay out beyond its box; it is still clipped by the screen',
   },
 }
 

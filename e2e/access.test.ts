@@ -25,10 +25,13 @@ async function expectTappable(page: Page, control: Locator): Promise<void> {
   const y = box!.y + box!.height / 2
   expect(y, 'its centre lies inside the viewport').toBeLessThan(viewport.height)
   expect(x).toBeLessThan(viewport.width)
-  const hit = await control.evaluate((element, [px, py]) => {
-    const found = document.elementFromPoint(px, py)
-    return found !== null && (found === element || element.contains(found))
-  }, [x, y] as const)
+  const hit = await control.evaluate(
+    (element, [px, py]) => {
+      const found = document.elementFromPoint(px, py)
+      return found !== null && (found === element || element.contains(found))
+    },
+    [x, y] as const,
+  )
   expect(hit, 'a tap at its centre reaches it').toBe(true)
 }
 
@@ -49,7 +52,9 @@ test.describe('modal layers always close', () => {
       await expect(popup.getByText('公告 1/3')).toBeVisible()
       if (layout.largeText) await raiseSmallText(page)
       await expectTappable(page, popup.getByRole('button', { name: '下一条' }))
-      await page.screenshot({ path: `e2e/screenshots/access-popup-${layout.viewport.width}x${layout.viewport.height}${layout.largeText ? '-18px' : ''}.png` })
+      await page.screenshot({
+        path: `e2e/screenshots/access-popup-${layout.viewport.width}x${layout.viewport.height}${layout.largeText ? '-18px' : ''}.png`,
+      })
       await popup.getByRole('button', { name: '下一条' }).click()
       await expect(page.getByText('公告 2/3')).toBeVisible()
 
@@ -77,7 +82,11 @@ async function expectApart(page: Page, texts: readonly string[], within: Locator
   for (const [i, a] of boxes.entries()) {
     expect(a.x + a.width, `${a.text} stays on the screen`).toBeLessThanOrEqual(width + 0.5)
     for (const b of boxes.slice(i + 1)) {
-      const apart = a.x + a.width <= b.x + 0.5 || b.x + b.width <= a.x + 0.5 || a.y + a.height <= b.y + 0.5 || b.y + b.height <= a.y + 0.5
+      const apart =
+        a.x + a.width <= b.x + 0.5 ||
+        b.x + b.width <= a.x + 0.5 ||
+        a.y + a.height <= b.y + 0.5 ||
+        b.y + b.height <= a.y + 0.5
       expect(apart, `"${a.text}" and "${b.text}" do not overlap`).toBe(true)
     }
   }
@@ -96,7 +105,8 @@ test.describe('large text', () => {
       await expect(page.getByRole('dialog')).toHaveCount(0)
       // At the text size the app sets, the five shortcuts share one row.
       const rows = new Set<number>()
-      for (const text of shortcuts) rows.add(Math.round((await home.getByText(text, { exact: true }).first().boundingBox())!.y))
+      for (const text of shortcuts)
+        rows.add(Math.round((await home.getByText(text, { exact: true }).first().boundingBox())!.y))
       expect(rows.size).toBe(1)
       await raiseSmallText(page)
       await expectApart(page, shortcuts, home)
@@ -117,10 +127,16 @@ async function tabThrough(page: Page, count: number, within?: Locator): Promise<
     await expect(focused).toHaveCount(1)
     const ring = await focused.evaluate((element) => {
       const style = getComputedStyle(element)
-      return { outline: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2, text: element.textContent?.trim() || element.getAttribute('aria-label') || element.tagName }
+      return {
+        outline: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+        text: element.textContent?.trim() || element.getAttribute('aria-label') || element.tagName,
+      }
     })
     expect(ring.outline, `a focus ring on "${ring.text}"`).toBe(true)
-    if (within) expect(await focused.evaluate((element, layer) => layer!.contains(element), await within.elementHandle())).toBe(true)
+    if (within)
+      expect(await focused.evaluate((element, layer) => layer!.contains(element), await within.elementHandle())).toBe(
+        true,
+      )
     reached.push(ring.text)
   }
   return reached

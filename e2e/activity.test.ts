@@ -36,7 +36,10 @@ test.describe('activities against the reference service', () => {
     await expect(screen.getByRole('button', { name: '今日已签到' })).toBeDisabled()
     await expect(screen.getByText('累计 1/30 天')).toBeVisible()
     await expect(screen.locator('.checkins__row')).toHaveText([`第 1 天 · ${shanghaiToday()}+¥5`])
-    await expect(screen.getByRole('progressbar', { name: '签到进度' })).toHaveAttribute('aria-valuenow', String(100 / 30))
+    await expect(screen.getByRole('progressbar', { name: '签到进度' })).toHaveAttribute(
+      'aria-valuenow',
+      String(100 / 30),
+    )
     await expect(page.getByText('签到成功')).toBeHidden()
     await checkScreen(page, 'activity-signin-checked', { fullPage: true })
   })
@@ -63,7 +66,9 @@ test.describe('activities against the reference service', () => {
   test('two members registered through the invite link open the draw; the link copies', async ({ page, browser }) => {
     const member = await registerMember()
     await submitApplicationFor(member, '张三')
-    const { inviteCode } = await callService<{ inviteCode: string }>(`${API_PREFIX}/invites/me`, { token: member.token })
+    const { inviteCode } = await callService<{ inviteCode: string }>(`${API_PREFIX}/invites/me`, {
+      token: member.token,
+    })
 
     await openActivity(page, member, 'invite')
     const screen = activity(page)

@@ -8,7 +8,10 @@ const EDIT = '/pages/profile/address/edit'
 
 type StoredAddress = { id: number; label: string; phone: string; detail: string; defaultAddress: boolean }
 
-async function fillAddress(edit: Locator, values: { label: string; recipient: string; phone: string; region: string; detail: string }) {
+async function fillAddress(
+  edit: Locator,
+  values: { label: string; recipient: string; phone: string; region: string; detail: string },
+) {
   await edit.getByLabel('地址标签').fill(values.label)
   await edit.getByLabel('收件人').fill(values.recipient)
   await edit.getByLabel('联系手机号').fill(values.phone)
@@ -55,10 +58,19 @@ test.describe('mailing addresses', () => {
     await edit.getByLabel('详细地址').fill('世纪大道 200 号')
     const sent = page.waitForRequest((request) => request.method() === 'PUT')
     await edit.getByRole('button', { name: '保存收货地址' }).click()
-    expect((await sent).postDataJSON()).toMatchObject({ phone: '138****8000', defaultAddress: true, detailText: '世纪大道 200 号' })
+    expect((await sent).postDataJSON()).toMatchObject({
+      phone: '138****8000',
+      defaultAddress: true,
+      detailText: '世纪大道 200 号',
+    })
     await expect(item.getByText('上海市浦东新区 世纪大道 200 号')).toBeVisible()
     const [edited] = await callService<StoredAddress[]>('/api/orvane/addresses', { token: member.token })
-    expect(edited).toMatchObject({ id: created!.id, phone: '138****8000', detail: '世纪大道 200 号', defaultAddress: true })
+    expect(edited).toMatchObject({
+      id: created!.id,
+      phone: '138****8000',
+      detail: '世纪大道 200 号',
+      defaultAddress: true,
+    })
 
     await expect(page.getByText('收货地址已保存')).toBeHidden()
     // From the keyboard: a cancelled delete changes nothing and gives focus back to its button.
@@ -84,7 +96,13 @@ test.describe('mailing addresses', () => {
     const list = screenOf(page, LIST)
     await list.getByRole('button', { name: '添加收货地址' }).click()
     const edit = screenOf(page, EDIT)
-    await fillAddress(edit, { label: '公司', recipient: '林澜', phone: '13900139000', region: '上海市', detail: '陆家嘴 1 号' })
+    await fillAddress(edit, {
+      label: '公司',
+      recipient: '林澜',
+      phone: '13900139000',
+      region: '上海市',
+      detail: '陆家嘴 1 号',
+    })
     await edit.getByRole('button', { name: '保存收货地址' }).dblclick()
     await expect(list.getByRole('listitem')).toHaveCount(1)
     await expect(list.getByText('公司')).toBeVisible()
@@ -102,7 +120,9 @@ test.describe('mailing addresses', () => {
     })
     const [stored] = await callService<StoredAddress[]>('/api/orvane/addresses', { token: member.token })
     await page.route('**/api/orvane/addresses', (route) =>
-      route.request().method() === 'GET' ? route.fulfill({ status: 500, body: '{"code":500,"msg":""}' }) : route.continue(),
+      route.request().method() === 'GET'
+        ? route.fulfill({ status: 500, body: '{"code":500,"msg":""}' })
+        : route.continue(),
     )
     const posts: string[] = []
     page.on('request', (request) => {
@@ -111,7 +131,13 @@ test.describe('mailing addresses', () => {
     await openSignedIn(page, member, `#${EDIT}?id=${stored!.id}`)
     const edit = screenOf(page, EDIT)
     await expect(page.getByText('请求失败（500）')).toBeVisible()
-    await fillAddress(edit, { label: '家', recipient: '林澜', phone: '13800138000', region: '上海市', detail: '世纪大道 2 号' })
+    await fillAddress(edit, {
+      label: '家',
+      recipient: '林澜',
+      phone: '13800138000',
+      region: '上海市',
+      detail: '世纪大道 2 号',
+    })
     await edit.getByRole('button', { name: '保存收货地址' }).click()
     await expect(page.getByText('地址加载失败')).toBeVisible()
     expect(posts).toEqual([])

@@ -53,8 +53,10 @@ function deploy(build: string): void {
 }
 
 /** The first-screen loader a build's page runs: it names the build. */
-const loaderOf = (build: string) => /first-screen-[^"]+\.js/.exec(fs.readFileSync(path.join(build, 'index.html'), 'utf8'))![0]
-const runningLoader = (page: Page) => page.evaluate(() => document.querySelector('script[src*="first-screen-"]')?.getAttribute('src') ?? '')
+const loaderOf = (build: string) =>
+  /first-screen-[^"]+\.js/.exec(fs.readFileSync(path.join(build, 'index.html'), 'utf8'))![0]
+const runningLoader = (page: Page) =>
+  page.evaluate(() => document.querySelector('script[src*="first-screen-"]')?.getAttribute('src') ?? '')
 
 test('a build deployed under the running app is offered, and taken only on the tap', async ({ page }) => {
   expect(loaderOf(next)).not.toBe(loaderOf(FIRST))
@@ -116,7 +118,9 @@ test('a build deployed under the running app is offered, and taken only on the t
   expect(await keeps(loaderOf(next))).toBe(true)
 })
 
-test('a build with the worker turned off retires the worker, and the page reloads only on the tap', async ({ page }) => {
+test('a build with the worker turned off retires the worker, and the page reloads only on the tap', async ({
+  page,
+}) => {
   const base = service!.url.replace(/\/$/, '')
   deploy(FIRST)
   await page.goto(`${base}/#/pages/download`)

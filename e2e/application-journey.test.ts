@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test'
-import { advanceApplication, closeTicket, editArticle, publishArticle, publishProof, rejectApplication, replyTicket, withdrawArticle } from '../server/operator-actions'
+import {
+  advanceApplication,
+  closeTicket,
+  editArticle,
+  publishArticle,
+  publishProof,
+  rejectApplication,
+  replyTicket,
+  withdrawArticle,
+} from '../server/operator-actions'
 import { openSignedIn, registerMember } from './support/member'
 import { checkScreen } from './support/screen-check'
 import { asOperator, returnFromBackground, screenOf, submitApplicationFor, toastsGone } from './support/journey'
@@ -91,7 +100,9 @@ test.describe('application journey', () => {
     expect(await timeline(page)).toEqual(['✓* 申报已提交', '✓* 等待审核', '3* 审核未通过'])
     await expect(progress.locator('.timeline__description').last()).toHaveText('身份证照片不清晰，请重新提交')
     await expect(progress.locator('.progress__record-label')).toHaveText(['审核未通过', '等待审核', '申报已提交'])
-    await expect(progress.locator('.progress__record-description').first()).toHaveText('审核说明：身份证照片不清晰，请重新提交')
+    await expect(progress.locator('.progress__record-description').first()).toHaveText(
+      '审核说明：身份证照片不清晰，请重新提交',
+    )
     await toastsGone(page)
     await checkScreen(page, 'progress-rejected', { fullPage: true })
   })
@@ -111,7 +122,9 @@ test.describe('application journey', () => {
     await toastsGone(page)
     await checkScreen(page, 'proof-empty')
     await proof.getByRole('button', { name: '填写在线申报' }).click()
-    await expect(screenOf(page, '/pages/home/application/index').getByRole('heading', { name: '申报资料' })).toBeVisible()
+    await expect(
+      screenOf(page, '/pages/home/application/index').getByRole('heading', { name: '申报资料' }),
+    ).toBeVisible()
   })
 
   test('a member who has applied meets the submitted view instead of the form', async ({ page }) => {
@@ -194,7 +207,14 @@ test.describe('announcements and articles', () => {
   test('an article follows the operator: published, edited, withdrawn', async ({ page }) => {
     const member = await registerMember()
     const code = `guide-${Date.now().toString(36)}`
-    asOperator((db) => publishArticle(db, { code, title: '办卡须知', summary: '办理前请阅读', paragraphs: ['第一段说明文字。', '第二段说明文字。'] }))
+    asOperator((db) =>
+      publishArticle(db, {
+        code,
+        title: '办卡须知',
+        summary: '办理前请阅读',
+        paragraphs: ['第一段说明文字。', '第二段说明文字。'],
+      }),
+    )
     await openSignedIn(page, member, `#/pages/home/content/index?code=${code}`)
     const article = screenOf(page, '/pages/home/content/index')
     await expect(article.locator('.page-header__title')).toHaveText('办卡须知')
@@ -261,7 +281,9 @@ test.describe('help and feedback', () => {
     asOperator((db) => replyTicket(db, ticketId, '已放大证明页字体，感谢反馈。\n如仍不清楚请再告诉我们。'))
     await returnFromBackground(page)
     await expect(support.locator('.support__badge')).toHaveText(['已回复'])
-    await expect(support.locator('.support__reply-text')).toHaveText('已放大证明页字体，感谢反馈。\n如仍不清楚请再告诉我们。')
+    await expect(support.locator('.support__reply-text')).toHaveText(
+      '已放大证明页字体，感谢反馈。\n如仍不清楚请再告诉我们。',
+    )
     await support.locator('.support__ticket').scrollIntoViewIfNeeded()
     await checkScreen(page, 'support-ticket-replied')
 
@@ -272,7 +294,9 @@ test.describe('help and feedback', () => {
     await checkScreen(page, 'support-ticket-closed')
   })
 
-  test('the FAQ chevron turns a quarter turn in 0.2 s, and under reduced motion ends there at once', async ({ page }) => {
+  test('the FAQ chevron turns a quarter turn in 0.2 s, and under reduced motion ends there at once', async ({
+    page,
+  }) => {
     const member = await registerMember()
     await openSignedIn(page, member, '#/pages/home/support/index')
     const support = screenOf(page, '/pages/home/support/index')

@@ -28,13 +28,14 @@ test.describe('benefits', () => {
     await expect(fund.getByRole('button', { name: '已领取' })).toBeDisabled()
     await expect(fund.getByText('已领取', { exact: true }).first()).toBeVisible()
     const stored = await page.evaluate(() =>
-      Object.keys(localStorage).filter((key) => key.startsWith('promo-consume-fund:') || key.startsWith('service-tx-records:')),
+      Object.keys(localStorage).filter(
+        (key) => key.startsWith('promo-consume-fund:') || key.startsWith('service-tx-records:'),
+      ),
     )
     expect(stored).toHaveLength(2)
     await expect(page.getByText('领取成功')).toBeHidden()
     await checkScreen(page, 'benefits-fund-claimed', { fullPage: true })
   })
-
 })
 
 test.describe('benefits on a device in another time zone', () => {

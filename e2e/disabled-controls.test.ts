@@ -67,6 +67,7 @@ test('disabled controls are grey and outlined, their labels readable', async ({ 
   await page.goto(`${page.url().split('#')[0]}#/pages/profile/benefits/index`)
   const benefits = screenOf(page, '/pages/profile/benefits/index')
   await expect(benefits.getByRole('button', { name: '暂不可领' }).first()).toBeDisabled()
-  for (const button of await benefits.getByRole('button', { name: '暂不可领' }).all()) expectApart(await lookOf(button), active, '暂不可领')
+  for (const button of await benefits.getByRole('button', { name: '暂不可领' }).all())
+    expectApart(await lookOf(button), active, '暂不可领')
   await page.screenshot({ path: 'e2e/screenshots/disabled-benefits.png', animations: 'disabled' })
 })

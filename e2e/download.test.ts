@@ -41,10 +41,14 @@ test('signed out, the download screen shows the seeded release and the tap fetch
   await expect(row(page, '完整性摘要')).toHaveText(served.sha256)
   await expect(row(page, '强制更新')).toHaveText(served.forceUpdate ? '是' : '否')
   expect(served.sha256).toMatch(/^[0-9a-f]{64}$/)
-  await expect(page.locator('.notes__item')).toHaveText(served.releaseNotes.map((note, index) => `${index + 1}. ${note}`))
+  await expect(page.locator('.notes__item')).toHaveText(
+    served.releaseNotes.map((note, index) => `${index + 1}. ${note}`),
+  )
 
   // The digest row must fit the card: no sideways scrolling on a phone.
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  )
   expect(overflow).toBeLessThanOrEqual(0)
 
   await snap(page, 'download', true)

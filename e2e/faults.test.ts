@@ -17,7 +17,11 @@ test.describe('bad answers of the service', () => {
     },
     {
       name: 'a refusal with its own message',
-      fulfil: { status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500100, msg: '服务维护中，请稍后再试' }) },
+      fulfil: {
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 500100, msg: '服务维护中，请稍后再试' }),
+      },
       toast: '服务维护中，请稍后再试',
     },
   ]
@@ -43,7 +47,11 @@ test.describe('bad answers of the service', () => {
   test('an ended session leads to the sign-in screen', async ({ page }) => {
     const member = await registerMember()
     await page.route('**/api/orvane/members/me', (route) =>
-      route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ code: 401, msg: '登录已失效，请重新登录' }) }),
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 401, msg: '登录已失效，请重新登录' }),
+      }),
     )
     await openSignedIn(page, member)
     await expect(page.getByRole('heading', { name: '欢迎回来' })).toBeVisible()

@@ -96,9 +96,11 @@ test.describe('toasts that belong to their moment', () => {
         await openSignedIn(page, await registerMember(), '#/pages/home/support/index')
         await screenOf(page, '/pages/home/support/index').getByLabel('反馈内容').fill('字体太小')
       },
-      submit: (page: Page) => screenOf(page, '/pages/home/support/index').getByRole('button', { name: '提交用户反馈' }).click(),
+      submit: (page: Page) =>
+        screenOf(page, '/pages/home/support/index').getByRole('button', { name: '提交用户反馈' }).click(),
       failure: '请至少填写 5 个字',
-      mend: (page: Page) => screenOf(page, '/pages/home/support/index').getByLabel('反馈内容').fill('证明页的字体太小，看不清楚。'),
+      mend: (page: Page) =>
+        screenOf(page, '/pages/home/support/index').getByLabel('反馈内容').fill('证明页的字体太小，看不清楚。'),
       success: (page: Page) => expect(page.getByRole('dialog', { name: '反馈已记录' })).toBeVisible(),
     },
   ]

@@ -75,7 +75,11 @@ test.describe('home dashboard', () => {
 
     const progressCard = home.getByRole('region', { name: '申报进度' })
     await expect(progressCard.locator('.home-progress__step--done')).toHaveCount(3)
-    await expect(progressCard.locator('.home-progress__step--done')).toHaveText(['1申报已提交', '2等待审核', '3审核通过'])
+    await expect(progressCard.locator('.home-progress__step--done')).toHaveText([
+      '1申报已提交',
+      '2等待审核',
+      '3审核通过',
+    ])
     await expect(progressCard.locator('.home-progress__status')).toHaveText('当前状态：审核通过')
     await expect(home.getByText('可领取 5000 元日常消费金')).toBeVisible()
     await progressCard.evaluate((card) => card.scrollIntoView({ block: 'center' }))

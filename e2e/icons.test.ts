@@ -54,8 +54,15 @@ test('the icon page shows every icon in every tone, drawn inside its box', async
       const drawn = (holder.firstElementChild as SVGSVGElement).getBBox()
       holder.remove()
       const half = 1.75 / 2
-      if (drawn.x < half - 0.01 || drawn.y < half - 0.01 || drawn.x + drawn.width > 24 - half + 0.01 || drawn.y + drawn.height > 24 - half + 0.01) {
-        faults.push(`${label}: outside the box (${[drawn.x, drawn.y, drawn.width, drawn.height].map((n) => n.toFixed(2))})`)
+      if (
+        drawn.x < half - 0.01 ||
+        drawn.y < half - 0.01 ||
+        drawn.x + drawn.width > 24 - half + 0.01 ||
+        drawn.y + drawn.height > 24 - half + 0.01
+      ) {
+        faults.push(
+          `${label}: outside the box (${[drawn.x, drawn.y, drawn.width, drawn.height].map((n) => n.toFixed(2))})`,
+        )
       }
     }
     return { distinct: sources.size, faults, widths: [...sizes.values()] }

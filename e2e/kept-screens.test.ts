@@ -7,7 +7,9 @@ const screenAt = (page: Page, route: string) => page.locator(`.rt-screen[data-ro
 const HOME = '/pages/home/index'
 const ANNOUNCEMENTS = '/pages/home/announcement/index'
 
-test('a kept screen is out of sight, of the tab order and of the tree, and comes back where it was left', async ({ page }) => {
+test('a kept screen is out of sight, of the tab order and of the tree, and comes back where it was left', async ({
+  page,
+}) => {
   await openSignedIn(page, await registerMember())
   const home = screenAt(page, HOME)
   for (const step of ['下一条', '下一条', '我知道了']) await page.getByRole('button', { name: step }).click()
@@ -30,7 +32,9 @@ test('a kept screen is out of sight, of the tab order and of the tree, and comes
   expect(await announcements.evaluate((element) => element.getBoundingClientRect().top + window.scrollY)).toBe(0)
   for (let i = 0; i < 8; i += 1) {
     await page.keyboard.press('Tab')
-    expect(await page.evaluate((route) => document.activeElement?.closest(`[data-route="${route}"]`) !== null, HOME)).toBe(false)
+    expect(
+      await page.evaluate((route) => document.activeElement?.closest(`[data-route="${route}"]`) !== null, HOME),
+    ).toBe(false)
   }
 
   await announcements.getByRole('button', { name: '返回' }).click()

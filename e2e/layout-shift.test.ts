@@ -64,7 +64,9 @@ for (const viewport of PHONES) {
     await expect(home.getByText('万元申报额度')).toBeVisible()
     releaseCover()
     await expect
-      .poll(() => home.locator('img.home-cover').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() =>
+        home.locator('img.home-cover').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
       .toBe(true)
     // A shift is reported after the frame that made it.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))

@@ -15,7 +15,13 @@ async function addAddress(member: TestMember): Promise<void> {
   await callService(`${API_PREFIX}/addresses`, {
     method: 'POST',
     token: member.token,
-    body: { label: '家', recipient: '林澜', phone: '13800138000', region: '上海市浦东新区', detailText: '世纪大道 100 号' },
+    body: {
+      label: '家',
+      recipient: '林澜',
+      phone: '13800138000',
+      region: '上海市浦东新区',
+      detailText: '世纪大道 100 号',
+    },
   })
 }
 

@@ -21,8 +21,10 @@ interface Opening {
   arrived: string
 }
 
-const homeTile = (label: string) => (page: Page) => screenOf(page, '/pages/home/index').getByRole('button', { name: label }).click()
-const tab = (label: string) => (page: Page) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: label }).click()
+const homeTile = (label: string) => (page: Page) =>
+  screenOf(page, '/pages/home/index').getByRole('button', { name: label }).click()
+const tab = (label: string) => (page: Page) =>
+  page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: label }).click()
 
 const openings: Opening[] = [
   {
@@ -78,7 +80,10 @@ const openings: Opening[] = [
   {
     name: 'a code screen, whose title follows its type',
     from: '#/pages/service/index',
-    tap: (page) => screenOf(page, '/pages/service/index').getByRole('button', { name: /设置交易密码/ }).click(),
+    tap: (page) =>
+      screenOf(page, '/pages/service/index')
+        .getByRole('button', { name: /设置交易密码/ })
+        .click(),
     chunk: 'security',
     route: '/pages/service/security/index',
     title: '设置交易密码',
@@ -104,7 +109,9 @@ async function expectHeader(page: Page, { route, title, back }: Opening): Promis
 
 test.describe('a screen whose code is on its way', () => {
   for (const opening of openings) {
-    test(`on a slow network, ${opening.name} shows its header and a loading mark from the first frame`, async ({ page }) => {
+    test(`on a slow network, ${opening.name} shows its header and a loading mark from the first frame`, async ({
+      page,
+    }) => {
       // Held from the start, so that the idle fetch ahead cannot bring it in before the tap.
       const code = await holdFiles(page, screenScripts(opening.chunk))
       await standAt(page, opening.from)
@@ -125,7 +132,9 @@ test.describe('a screen whose code is on its way', () => {
       await expect(screenOf(page, opening.route).getByText('加载中…')).toHaveCount(0)
     })
 
-    test(`offline, ${opening.name} says so, and appears once the network is back, without a second tap`, async ({ page }) => {
+    test(`offline, ${opening.name} says so, and appears once the network is back, without a second tap`, async ({
+      page,
+    }) => {
       // The code never arrives, not even the idle fetch ahead; then the connection goes.
       const code = await cutFiles(page, screenScripts(opening.chunk))
       await standAt(page, opening.from)

@@ -37,7 +37,8 @@ test('the manifest is named to the browser only after the first screen is painte
   // Chrome fetches a linked manifest and its icons as soon as the page names it.
   await page.addInitScript((mark) => {
     new PerformanceObserver((list) => {
-      if (list.getEntriesByName(mark).length > 0) Object.assign(window, { manifestAtPaint: document.querySelector('link[rel="manifest"]') !== null })
+      if (list.getEntriesByName(mark).length > 0)
+        Object.assign(window, { manifestAtPaint: document.querySelector('link[rel="manifest"]') !== null })
     }).observe({ type: 'mark', buffered: true })
   }, PAINTED_MARK)
   await page.goto(`${baseUrl()}/#/pages/login`)
@@ -45,7 +46,10 @@ test('the manifest is named to the browser only after the first screen is painte
   expect(await page.evaluate(() => (window as { manifestAtPaint?: boolean }).manifestAtPaint)).toBe(false)
 })
 
-test('the worker keeps every file of the build, and a second visit takes them all from it', async ({ page, context }) => {
+test('the worker keeps every file of the build, and a second visit takes them all from it', async ({
+  page,
+  context,
+}) => {
   const fetchedByWorker: string[] = []
   context.on('request', (request) => {
     if (request.serviceWorker()) fetchedByWorker.push(pathOf(request.url()))
@@ -69,7 +73,9 @@ test('the worker keeps every file of the build, and a second visit takes them al
   await page.waitForLoadState('networkidle')
 
   const files = answers.filter((answer) => kept.includes(pathOf(answer.url())) || pathOf(answer.url()) === '/')
-  expect(files.map((answer) => pathOf(answer.url()))).toEqual(expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/index-.*\.js$/)]))
+  expect(files.map((answer) => pathOf(answer.url()))).toEqual(
+    expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/index-.*\.js$/)]),
+  )
   expect(files.filter((answer) => !answer.fromServiceWorker()).map((answer) => answer.url())).toEqual([])
   // The worker itself fetched nothing of the build: no file went over the network.
   expect(fetchedByWorker.filter((file) => kept.includes(file))).toEqual([])
@@ -98,7 +104,10 @@ test('offline, the app starts from the device and its screens open', async ({ pa
   await expect(title(page)).toHaveText('个人资料')
 })
 
-test('the worker answers the page and its files, and leaves everything else to the network', async ({ page, context }) => {
+test('the worker answers the page and its files, and leaves everything else to the network', async ({
+  page,
+  context,
+}) => {
   await page.goto(`${baseUrl()}/#/pages/login`)
   await workerActive(page)
   await page.reload()

@@ -38,7 +38,9 @@ async function watchViolations(page: Page): Promise<{ read: () => Promise<Violat
       page.evaluate(
         () =>
           new Promise<Violation[]>((resolve) =>
-            requestAnimationFrame(() => setTimeout(() => resolve((window as unknown as { __violations: Violation[] }).__violations))),
+            requestAnimationFrame(() =>
+              setTimeout(() => resolve((window as unknown as { __violations: Violation[] }).__violations)),
+            ),
           ),
       ),
   }

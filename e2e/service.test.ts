@@ -20,7 +20,9 @@ test.describe('service tab against the reference service', () => {
     ])
     await checkScreen(page, 'service-hub')
 
-    await hub(page).getByRole('button', { name: /^服务城市/ }).click()
+    await hub(page)
+      .getByRole('button', { name: /^服务城市/ })
+      .click()
     const city = onRoute(page, '/pages/service/city/index')
     await expect(city.getByRole('button', { name: '北京市' })).toBeVisible()
     // The seeded list holds the nationwide region, which is the choice until one is made.
@@ -38,11 +40,15 @@ test.describe('service tab against the reference service', () => {
 
     await page.reload()
     await expect(hub(page).getByText('当前服务城市：广州市')).toBeVisible()
-    await hub(page).getByRole('button', { name: /^服务城市/ }).click()
+    await hub(page)
+      .getByRole('button', { name: /^服务城市/ })
+      .click()
     await expect(city.getByRole('button', { pressed: true })).toHaveText('广州市')
   })
 
-  test('setting the trade code changes only its status; the digits reach no request and no storage', async ({ page }) => {
+  test('setting the trade code changes only its status; the digits reach no request and no storage', async ({
+    page,
+  }) => {
     const DIGITS = '735194'
     const member = await registerMember()
     const sent: string[] = []
@@ -50,7 +56,9 @@ test.describe('service tab against the reference service', () => {
       sent.push([request.url(), JSON.stringify(request.headers()), request.postData() ?? ''].join('\n'))
     })
     await openSignedIn(page, member, '#/pages/service/index')
-    await hub(page).getByRole('button', { name: /^设置交易密码/ }).click()
+    await hub(page)
+      .getByRole('button', { name: /^设置交易密码/ })
+      .click()
     const security = onRoute(page, '/pages/service/security/index')
     await expect(page.getByRole('heading', { name: '设置交易密码', level: 1 })).toBeVisible()
     await expect(security.getByText('当前状态：未设置')).toBeVisible()
@@ -99,16 +107,21 @@ test.describe('service tab against the reference service', () => {
       session: Object.entries(sessionStorage),
       cookies: document.cookie,
     }))
-    expect(stored.local).toContainEqual([`service-password-flags:${memberNo}`, JSON.stringify({ payment: false, trade: true, wallet: false })])
+    expect(stored.local).toContainEqual([
+      `service-password-flags:${memberNo}`,
+      JSON.stringify({ payment: false, trade: true, wallet: false }),
+    ])
     expect(JSON.stringify(stored)).not.toContain(DIGITS)
     expect(sent.length).toBeGreaterThan(0)
     expect(sent.filter((request) => request.includes(DIGITS))).toEqual([])
   })
 
-  test('the records list a claim\'s line first, and an empty list shows its panel', async ({ page }) => {
+  test("the records list a claim's line first, and an empty list shows its panel", async ({ page }) => {
     const member = await registerMember()
     await openSignedIn(page, member, '#/pages/service/index')
-    await hub(page).getByRole('button', { name: /^交易记录/ }).click()
+    await hub(page)
+      .getByRole('button', { name: /^交易记录/ })
+      .click()
     const records = onRoute(page, '/pages/service/records/index')
     await expect(records.getByText('暂无交易记录')).toBeVisible()
     await expect(records.getByText('完成业务办理后，相关记录将展示在此。')).toBeVisible()
@@ -125,7 +138,9 @@ test.describe('service tab against the reference service', () => {
       localStorage.setItem(key, JSON.stringify(lines))
     }, `service-tx-records:${memberNo}`)
     await page.getByRole('button', { name: '返回' }).click()
-    await hub(page).getByRole('button', { name: /^交易记录/ }).click()
+    await hub(page)
+      .getByRole('button', { name: /^交易记录/ })
+      .click()
     await expect(records.getByRole('listitem')).toHaveText([
       '老师栗露号红包2026-01-01 10:00:00+¥18.00',
       '日常消费金领取2025-12-18 09:30:00+¥5,000.00',

@@ -80,7 +80,10 @@ test.describe('the entry page', () => {
     })
 
   for (const route of ['/pages/reg', '/pages/login']) {
-    test(`${route}: the splash holds the screen's logo in place, and nothing moves as the next screens' files arrive`, async ({ browser, page }) => {
+    test(`${route}: the splash holds the screen's logo in place, and nothing moves as the next screens' files arrive`, async ({
+      browser,
+      page,
+    }) => {
       // Without scripts the page is its splash alone.
       const scriptless = await browser.newContext({ javaScriptEnabled: false, viewport: page.viewportSize() })
       const still = await scriptless.newPage()
@@ -101,7 +104,9 @@ test.describe('the entry page', () => {
       await expect(page.locator('.boot')).toHaveCount(0)
       expect(await logoBox(page, `.rt-screen[data-route="${route}"] .auth__logo`)).toEqual(splash)
       // The download screen is linked from both: its style sheet arrives while the page is idle.
-      await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/download-[^/]+\.css$/.test(entry.name)))
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((entry) => /\/download-[^/]+\.css$/.test(entry.name)),
+      )
       await page.waitForLoadState('networkidle')
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
       expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([])

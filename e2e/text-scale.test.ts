@@ -35,13 +35,25 @@ const conditions: readonly Condition[] = [
 ]
 
 /** A browser profile whose preferences set the default font size, as the member's settings do. */
-async function profileWithFontSize(size: number, viewport: Condition['viewport']): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+async function profileWithFontSize(
+  size: number,
+  viewport: Condition['viewport'],
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'lanyao-font-'))
   mkdirSync(join(dir, 'Default'))
-  writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs: { default_font_size: size } } }))
+  writeFileSync(
+    join(dir, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { default_font_size: size } } }),
+  )
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium({ install: false }),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     viewport,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -98,12 +110,28 @@ function judge(name: string, { texts, clipped }: ScreenTexts): void {
 }
 
 for (const condition of conditions) {
-  test(`every screen reads: ${condition.name} ${condition.viewport.width} × ${condition.viewport.height}`, async ({ browser, member }) => {
+  test(`every screen reads: ${condition.name} ${condition.viewport.width} × ${condition.viewport.height}`, async ({
+    browser,
+    member,
+  }) => {
     test.setTimeout(180_000)
-    const large = condition.defaultFontSize ? await profileWithFontSize(condition.defaultFontSize, condition.viewport) : undefined
-    const context = large?.context ?? (await browser.newContext({ viewport: condition.viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }))
+    const large = condition.defaultFontSize
+      ? await profileWithFontSize(condition.defaultFontSize, condition.viewport)
+      : undefined
+    const context =
+      large?.context ??
+      (await browser.newContext({
+        viewport: condition.viewport,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      }))
     // At 24 px the body text is compared with the same screen at the default 16 px.
-    const plain = large ? await browser.newContext({ viewport: condition.viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }) : undefined
+    const plain = large
+      ? await browser.newContext({ viewport: condition.viewport, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      : undefined
     try {
       const page = context.pages()[0] ?? (await context.newPage())
       await seedSession(page, member)
@@ -120,10 +148,14 @@ for (const condition of conditions) {
           expect.soft(popupLines, `${name}: lines of text the popup shows`).toBeGreaterThanOrEqual(4)
         }
 
-        const sideways = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)
+        const sideways = await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        )
         expect.soft(sideways, `${name}: the page scrolls sideways`).toBeLessThanOrEqual(0)
         for (const selector of screen.rows ?? []) {
-          const tops = await page.locator(`.rt-screen:not([aria-hidden]) ${selector}`).evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().top)))
+          const tops = await page
+            .locator(`.rt-screen:not([aria-hidden]) ${selector}`)
+            .evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().top)))
           expect.soft(tops.length, `${name}: ${selector} drawn`).toBeGreaterThan(1)
           expect.soft(new Set(tops).size, `${name}: ${selector} keep one row`).toBe(1)
         }
@@ -133,7 +165,10 @@ for (const condition of conditions) {
           expect.soft(grown, `${name}: body text at 24 px over 16 px`).toBeGreaterThanOrEqual(1.3)
         }
         if (condition.name === 'landscape') await judgeLandscape(page, name)
-        await page.screenshot({ path: `e2e/screenshots/text-${condition.name}-${screen.name}.png`, animations: 'disabled' })
+        await page.screenshot({
+          path: `e2e/screenshots/text-${condition.name}-${screen.name}.png`,
+          animations: 'disabled',
+        })
       }
     } finally {
       await plain?.close()
@@ -154,13 +189,21 @@ async function judgeLandscape(page: Page, name: string): Promise<void> {
       return { left, right, height }
     }
     const column = document.body.getBoundingClientRect()
-    return { column: { left: column.left, right: column.right }, header: box('.rt-screen:not([aria-hidden]) .van-nav-bar--fixed'), tabBar: box('.rt-tabbar') }
+    return {
+      column: { left: column.left, right: column.right },
+      header: box('.rt-screen:not([aria-hidden]) .van-nav-bar--fixed'),
+      tabBar: box('.rt-tabbar'),
+    }
   })
   const height = page.viewportSize()!.height
-  expect.soft((bars.header?.height ?? 0) + (bars.tabBar?.height ?? 0), `${name}: header and tab bar`).toBeLessThanOrEqual(height * 0.25)
+  expect
+    .soft((bars.header?.height ?? 0) + (bars.tabBar?.height ?? 0), `${name}: header and tab bar`)
+    .toBeLessThanOrEqual(height * 0.25)
   for (const bar of [bars.header, bars.tabBar]) {
     if (!bar) continue
-    expect.soft([bar.left, bar.right], `${name}: a fixed bar follows the column`).toEqual([bars.column.left, bars.column.right])
+    expect
+      .soft([bar.left, bar.right], `${name}: a fixed bar follows the column`)
+      .toEqual([bars.column.left, bars.column.right])
   }
   // The body role, which the page's body is set in.
   const body = await page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize))
@@ -169,7 +212,19 @@ async function judgeLandscape(page: Page, name: string): Promise<void> {
 }
 
 test('the type scale keeps its order at every width, and the column follows the screen', async ({ page }) => {
-  const roles = ['caption', 'note', 'body', 'label', 'title', 'heading', 'headline', 'display', 'figure', 'figure-lg', 'hero']
+  const roles = [
+    'caption',
+    'note',
+    'body',
+    'label',
+    'title',
+    'heading',
+    'headline',
+    'display',
+    'figure',
+    'figure-lg',
+    'hero',
+  ]
   await page.goto(`${baseUrl()}/#/pages/login`)
   await expect(page.getByRole('heading', { name: '欢迎回来' })).toBeVisible()
   const sizesAt = async (width: number, height: number) => {

@@ -34,7 +34,10 @@ const out = (from: RoutePath, control: string | RegExp, to: RoutePath, signedIn 
   back: routes[to].tab ? 'tab' : routes[to].header === 'back' ? 'arrow' : 'history',
 })
 /** A control that closes `from` as it opens `to`. */
-const closing = (from: RoutePath, control: string | RegExp, to: RoutePath, signedIn = true): Navigation => ({ ...out(from, control, to, signedIn), back: 'none' })
+const closing = (from: RoutePath, control: string | RegExp, to: RoutePath, signedIn = true): Navigation => ({
+  ...out(from, control, to, signedIn),
+  back: 'none',
+})
 
 // Every control of the app that opens another screen, by the name a member reads on it.
 const NAVIGATIONS: Navigation[] = [
@@ -91,7 +94,8 @@ const RUNS = Number(process.env.BENCH_RUNS) || 3
 const WARM_TAPS = 3
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number)
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]
+const percentile = (values: number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))]
 
 async function signUp(serviceUrl: string, inviteCode: string, index: number): Promise<string> {
   const phone = `1370${String(Date.now() % 10_000_000).padStart(7, '0')}`.slice(0, 9) + String(index).padStart(2, '0')
@@ -101,7 +105,8 @@ async function signUp(serviceUrl: string, inviteCode: string, index: number): Pr
     body: JSON.stringify({ phone, password: 'bench-pass-1', inviteCode, displayName: `会员${phone.slice(-4)}` }),
   })
   const envelope = (await answer.json()) as { code?: number; data?: { token?: string } }
-  if (!answer.ok || envelope.code !== 0 || !envelope.data?.token) throw new Error(`registration failed: ${answer.status}`)
+  if (!answer.ok || envelope.code !== 0 || !envelope.data?.token)
+    throw new Error(`registration failed: ${answer.status}`)
   return envelope.data.token
 }
 
@@ -180,12 +185,18 @@ async function settle(page: Page): Promise<void> {
 async function goBackTo(page: Page, navigation: Navigation): Promise<void> {
   const opened = page.locator(shownSelector(navigation.to))
   if (navigation.back === 'arrow') await opened.getByRole('button', { name: '返回' }).first().tap()
-  else if (navigation.back === 'tab') await page.locator('.rt-tabbar').getByRole('button', { name: routes[navigation.from].tab?.text }).tap()
+  else if (navigation.back === 'tab')
+    await page.locator('.rt-tabbar').getByRole('button', { name: routes[navigation.from].tab?.text }).tap()
   else await page.goBack()
   await page.locator(shownSelector(navigation.from)).first().waitFor()
 }
 
-async function measure(context: BrowserContext, baseUrl: string, navigation: Navigation, cpuRate: number): Promise<{ cold: Tap; warm: Tap[] }> {
+async function measure(
+  context: BrowserContext,
+  baseUrl: string,
+  navigation: Navigation,
+  cpuRate: number,
+): Promise<{ cold: Tap; warm: Tap[] }> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   try {
@@ -228,14 +239,25 @@ interface Row {
   warm: Tap | null
 }
 
-const medianTap = (taps: Tap[]): Tap => ({ event: median(taps.map((t) => t.event)), dispatch: median(taps.map((t) => t.dispatch)) })
-const figure = (values: number[]) => `p50 ${percentile(values, 0.5).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`
+const medianTap = (taps: Tap[]): Tap => ({
+  event: median(taps.map((t) => t.event)),
+  dispatch: median(taps.map((t) => t.dispatch)),
+})
+const figure = (values: number[]) =>
+  `p50 ${percentile(values, 0.5).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`
 
 /** Runs every navigation `RUNS` times at each processor speed and prints the figures. */
-export async function benchNavigation(browser: Browser, baseUrl: string, inviteCode: string): Promise<NavigationFigures[]> {
+export async function benchNavigation(
+  browser: Browser,
+  baseUrl: string,
+  inviteCode: string,
+): Promise<NavigationFigures[]> {
   // The table follows the route table: a tap to a screen its route does not link to is a stale row.
-  const stale = NAVIGATIONS.filter((navigation) => !(routes[navigation.from].links as readonly string[]).includes(navigation.to))
-  if (stale.length > 0) throw new Error(`not in the route table's links: ${stale.map((row) => `${row.from} → ${row.to}`).join(', ')}`)
+  const stale = NAVIGATIONS.filter(
+    (navigation) => !(routes[navigation.from].links as readonly string[]).includes(navigation.to),
+  )
+  if (stale.length > 0)
+    throw new Error(`not in the route table's links: ${stale.map((row) => `${row.from} → ${row.to}`).join(', ')}`)
   // And every link of the table is tapped here, or named as one no tap opens by itself.
   const tapped = new Set(NAVIGATIONS.map((row) => `${row.from} → ${row.to}`))
   const links = routePaths.flatMap((from) => routes[from].links.map((to) => `${from} → ${to}`))
@@ -250,7 +272,13 @@ export async function benchNavigation(browser: Browser, baseUrl: string, inviteC
       const colds: Tap[] = []
       const warms: Tap[] = []
       for (let run = 0; run < RUNS; run += 1) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          hasTouch: true,
+          isMobile: true,
+          deviceScaleFactor: 2,
+          locale: 'zh-CN',
+        })
         if (navigation.signedIn) {
           await context.addInitScript((stored) => {
             if (!sessionStorage.getItem('bench-seeded')) {
@@ -273,14 +301,22 @@ export async function benchNavigation(browser: Browser, baseUrl: string, inviteC
     const cold = rows.map((row) => row.cold.event)
     const warm = warmRows.map((tap) => tap.event)
     figures.push({ cpuRate, cold, warm })
-    if (cpuRate === CPU_RATES[0]) console.log(`Links not tapped (they follow an answer, a timer or a dialog): ${NOT_TAPPED.join('; ')}`)
-    console.log(`Taps, ${rows.length} navigations, touch on a phone context, CPU ${cpuRate}×, median of ${RUNS} pages each (warm: ${WARM_TAPS} taps per page)`)
+    if (cpuRate === CPU_RATES[0])
+      console.log(`Links not tapped (they follow an answer, a timer or a dialog): ${NOT_TAPPED.join('; ')}`)
+    console.log(
+      `Taps, ${rows.length} navigations, touch on a phone context, CPU ${cpuRate}×, median of ${RUNS} pages each (warm: ${WARM_TAPS} taps per page)`,
+    )
     console.log(`  from the tap's event:      cold ${figure(cold)}; warm ${figure(warm)}`)
-    console.log(`  from the click's dispatch: cold ${figure(rows.map((row) => row.cold.dispatch))}; warm ${figure(warmRows.map((tap) => tap.dispatch))}`)
+    console.log(
+      `  from the click's dispatch: cold ${figure(rows.map((row) => row.cold.dispatch))}; warm ${figure(warmRows.map((tap) => tap.dispatch))}`,
+    )
     console.log('     cold (dispatch)    warm (dispatch)')
-    const cell = (tap: Tap | null) => (tap ? `${tap.event.toFixed(1).padStart(7)} (${tap.dispatch.toFixed(1).padStart(5)})` : '      — (    —)')
+    const cell = (tap: Tap | null) =>
+      tap ? `${tap.event.toFixed(1).padStart(7)} (${tap.dispatch.toFixed(1).padStart(5)})` : '      — (    —)'
     for (const row of [...rows].sort((a, b) => b.cold.event - a.cold.event)) {
-      console.log(`  ${cell(row.cold)}  ${cell(row.warm)}  ${row.navigation.from} → ${row.navigation.to} (${String(row.navigation.control)})`)
+      console.log(
+        `  ${cell(row.cold)}  ${cell(row.warm)}  ${row.navigation.from} → ${row.navigation.to} (${String(row.navigation.control)})`,
+      )
     }
   }
   return figures

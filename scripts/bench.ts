@@ -106,7 +106,11 @@ async function workerInstalled(page: Page): Promise<void> {
  * the worker runs warm), opened again on the slow 4G profile. Time from the navigation to the app's
  * first screen painted, and to the first paint of the page (its splash), medians of several runs.
  */
-async function secondVisit(browser: Browser, url: string, token?: string): Promise<{ painted: number[]; firstPaint: number[] }> {
+async function secondVisit(
+  browser: Browser,
+  url: string,
+  token?: string,
+): Promise<{ painted: number[]; firstPaint: number[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' })
   if (token) await context.addInitScript((value) => localStorage.setItem('session-token', JSON.stringify(value)), token)
   const page = await context.newPage()
@@ -129,7 +133,9 @@ async function secondVisit(browser: Browser, url: string, token?: string): Promi
         (mark) => ({
           painted: performance.getEntriesByName(mark)[0].startTime,
           firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-          fromWorker: performance.getEntriesByType('navigation')[0] && (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart > 0,
+          fromWorker:
+            performance.getEntriesByType('navigation')[0] &&
+            (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).workerStart > 0,
         }),
         PAINTED_MARK,
       )
@@ -164,7 +170,11 @@ function waves(requests: Timed[]): Timed[][] {
 }
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_API_BASE_URL: '' } })
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_API_BASE_URL: '' },
+  })
 
   const assets = readdirSync(join(dist, 'assets')).filter((name) => /\.(js|css)$/.test(name))
   const wholeApp = assets.reduce((sum, name) => sum + gzipOf(join(dist, 'assets', name)), 0)
@@ -186,7 +196,14 @@ async function main(): Promise<void> {
     }
     const taps: number[] = []
     for (let run = 0; run < TAP_RUNS; run += 1) {
-      taps.push(await tapTime(browser, `${service.url}/#/pages/login`, '下载 Android App', '.rt-screen[data-route="/pages/download"] .download__title'))
+      taps.push(
+        await tapTime(
+          browser,
+          `${service.url}/#/pages/login`,
+          '下载 Android App',
+          '.rt-screen[data-route="/pages/download"] .download__title',
+        ),
+      )
     }
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
@@ -207,7 +224,12 @@ async function main(): Promise<void> {
     const t0 = performance.now()
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.startsWith('/api/'))
-        timed.set(request, { url: new URL(request.url()).pathname + new URL(request.url()).search, method: request.method(), start: performance.now() - t0, end: Infinity })
+        timed.set(request, {
+          url: new URL(request.url()).pathname + new URL(request.url()).search,
+          method: request.method(),
+          start: performance.now() - t0,
+          end: Infinity,
+        })
     })
     const finish = (request: Request) => {
       const entry = timed.get(request)
@@ -221,7 +243,9 @@ async function main(): Promise<void> {
     await page.waitForLoadState('networkidle')
     const groups = waves([...timed.values()])
 
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('session-token') ?? 'null') as string | null)
+    const token = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('session-token') ?? 'null') as string | null,
+    )
     if (!token) throw new Error('the sign-in stored no session')
     const secondVisits = [
       { route: '/pages/login', runs: await secondVisit(browser, `${service.url}/#/pages/login`) },
@@ -230,13 +254,20 @@ async function main(): Promise<void> {
 
     console.log('Bundle (gzip), what loads before the first screen is painted (idle fetches after it not counted)')
     for (const { route, files, total } of firstScreens) {
-      console.log(`  first screen #${route}, JS + CSS: ${kb(total)} in ${files.length} files (budget ${FIRST_SCREEN_BUDGET_KB} KB: ${verdict(total <= FIRST_SCREEN_BUDGET_KB * 1024)})`)
-      for (const file of files.sort((a, b) => b.size - a.size)) console.log(`    ${kb(file.size).padStart(8)}  ${file.path}`)
+      console.log(
+        `  first screen #${route}, JS + CSS: ${kb(total)} in ${files.length} files (budget ${FIRST_SCREEN_BUDGET_KB} KB: ${verdict(total <= FIRST_SCREEN_BUDGET_KB * 1024)})`,
+      )
+      for (const file of files.sort((a, b) => b.size - a.size))
+        console.log(`    ${kb(file.size).padStart(8)}  ${file.path}`)
     }
     console.log(`  whole app, JS + CSS: ${kb(wholeApp)} in ${assets.length} files, ${chunks} script chunks`)
     const tap = median(taps)
-    console.log(`Tap on sign-in's download link to the download screen painted, first time on a fresh page, in-page, loopback`)
-    console.log(`  median of ${TAP_RUNS}: ${tap.toFixed(1)} ms (budget ${TAP_BUDGET_MS} ms: ${verdict(tap <= TAP_BUDGET_MS)}); runs: ${taps.map((ms) => ms.toFixed(0)).join(', ')} ms`)
+    console.log(
+      `Tap on sign-in's download link to the download screen painted, first time on a fresh page, in-page, loopback`,
+    )
+    console.log(
+      `  median of ${TAP_RUNS}: ${tap.toFixed(1)} ms (budget ${TAP_BUDGET_MS} ms: ${verdict(tap <= TAP_BUDGET_MS)}); runs: ${taps.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+    )
     console.log('Sign-in on loopback, from the tap to the home tab')
     console.log(`  request waves: ${groups.length}`)
     groups.forEach((group, index) => {
@@ -244,7 +275,9 @@ async function main(): Promise<void> {
       const allInFlight = group.every((request) => group.every((other) => request.start <= other.end))
       const span = Math.max(...group.map((r) => r.end)) - Math.min(...group.map((r) => r.start))
       const names = group.map((r) => `${r.method} ${r.url.replace('/api/orvane', '')}`).join(', ')
-      console.log(`  wave ${index + 1}: ${reads} request(s), ${span.toFixed(0)} ms${reads > 1 ? `, all in flight at once: ${allInFlight ? 'yes' : 'no'}` : ''}`)
+      console.log(
+        `  wave ${index + 1}: ${reads} request(s), ${span.toFixed(0)} ms${reads > 1 ? `, all in flight at once: ${allInFlight ? 'yes' : 'no'}` : ''}`,
+      )
       console.log(`    ${names}`)
     })
     console.log(

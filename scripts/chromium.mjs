@@ -70,7 +70,9 @@ export function findChromium({ install = true } = {}) {
       try {
         aptInstall(['fonts-noto-cjk'])
       } catch (error) {
-        console.error(`The CJK fonts could not be installed (${error instanceof Error ? error.message : error}); screenshots will show boxes for Chinese text.`)
+        console.error(
+          `The CJK fonts could not be installed (${error instanceof Error ? error.message : error}); screenshots will show boxes for Chinese text.`,
+        )
       }
     }
     return found
@@ -99,7 +101,12 @@ function lookUpMiniBrowser() {
 
 /** What the cross-engine tests run, how each is found, and the Debian packages that bring it. */
 const ENGINE_PARTS = [
-  { key: 'webkitDriver', name: 'WebKitWebDriver', find: () => onPath(['WebKitWebDriver']), packages: ['webkit2gtk-driver'] },
+  {
+    key: 'webkitDriver',
+    name: 'WebKitWebDriver',
+    find: () => onPath(['WebKitWebDriver']),
+    packages: ['webkit2gtk-driver'],
+  },
   { key: 'miniBrowser', name: 'MiniBrowser', find: lookUpMiniBrowser, packages: ['libwebkit2gtk-4.1-0'] },
   { key: 'firefox', name: 'Firefox ESR', find: () => onPath(['firefox-esr']), packages: ['firefox-esr'] },
   { key: 'xvfbRun', name: 'xvfb-run', find: () => onPath(['xvfb-run']), packages: ['xvfb', 'xauth'] },
@@ -126,8 +133,14 @@ export function findEngines({ install = true } = {}) {
   let found = lookUp()
   const missing = () => found.filter(({ file }) => !file).map(({ part }) => part)
   if (missing().length > 0 && install && process.getuid?.() === 0) {
-    console.error(`Missing for the cross-engine tests: ${missing().map((part) => part.name).join(', ')}; installing from the system packages…`)
-    aptInstall([...new Set([...missing().flatMap((part) => part.packages), ...(fontsInstalled() ? [] : ['fonts-noto-cjk'])])])
+    console.error(
+      `Missing for the cross-engine tests: ${missing()
+        .map((part) => part.name)
+        .join(', ')}; installing from the system packages…`,
+    )
+    aptInstall([
+      ...new Set([...missing().flatMap((part) => part.packages), ...(fontsInstalled() ? [] : ['fonts-noto-cjk'])]),
+    ])
     found = lookUp()
   }
   if (missing().length > 0) throw new EnginesMissing(missing())

@@ -46,11 +46,15 @@ const goldGradients = `
  * Each facet has its own shade so the stone reads as cut, lit from the upper left.
  */
 function gem({ x, y, scale }) {
-  const T1 = [40, 0], K = [100, 0], T2 = [160, 0]
-  const G1 = [0, 44], C1 = [62, 44], C2 = [138, 44], G2 = [200, 44]
+  const T1 = [40, 0],
+    K = [100, 0],
+    T2 = [160, 0]
+  const G1 = [0, 44],
+    C1 = [62, 44],
+    C2 = [138, 44],
+    G2 = [200, 44]
   const Cu = [100, 160]
-  const facet = (points, fill) =>
-    `<polygon points="${points.map((p) => p.join(',')).join(' ')}" fill="${fill}"/>`
+  const facet = (points, fill) => `<polygon points="${points.map((p) => p.join(',')).join(' ')}" fill="${fill}"/>`
   return `<g transform="translate(${x} ${y}) scale(${scale})" stroke="#2a2010" stroke-width="1.2" stroke-linejoin="round">
     ${facet([G1, T1, C1], GOLD_LIGHT)}
     ${facet([T1, K, C1], '#f8e9c4')}
@@ -193,11 +197,13 @@ function qrLike(seed, caption, note) {
       if (reserved(r, c)) continue
       if (r === 6) dark = c % 2 === 0
       if (c === 6) dark = r % 2 === 0
-      if (dark) modules += `<rect x="${(c * size).toFixed(2)}" y="${(r * size).toFixed(2)}" width="${(size + 0.3).toFixed(2)}" height="${(size + 0.3).toFixed(2)}" rx="1.2"/>`
+      if (dark)
+        modules += `<rect x="${(c * size).toFixed(2)}" y="${(r * size).toFixed(2)}" width="${(size + 0.3).toFixed(2)}" height="${(size + 0.3).toFixed(2)}" rx="1.2"/>`
     }
   }
   const finder = (r, c) => {
-    const x = c * size, y = r * size
+    const x = c * size,
+      y = r * size
     return `<rect x="${x}" y="${y}" width="${7 * size}" height="${7 * size}" rx="${size * 1.4}"/>
       <rect x="${x + size}" y="${y + size}" width="${5 * size}" height="${5 * size}" rx="${size * 0.9}" fill="#fff"/>
       <rect x="${x + 2 * size}" y="${y + 2 * size}" width="${3 * size}" height="${3 * size}" rx="${size * 0.6}"/>`
@@ -286,8 +292,18 @@ const pictures = [
       { path: out('tab', `${tab}-on.png`), svg: tabIcon(icon, true), width: 81, height: 81, transparent: true },
     ]
   }),
-  { path: out('announcements', 'group-qr.jpg'), svg: qrLike(2024, '扫码加入会员群', '群内定期发布会员活动与服务通知'), width: 600, height: 600 },
-  { path: out('announcements', 'owner-qr.jpg'), svg: qrLike(1117, '扫码添加专属顾问', '一对一解答申报与权益问题'), width: 600, height: 600 },
+  {
+    path: out('announcements', 'group-qr.jpg'),
+    svg: qrLike(2024, '扫码加入会员群', '群内定期发布会员活动与服务通知'),
+    width: 600,
+    height: 600,
+  },
+  {
+    path: out('announcements', 'owner-qr.jpg'),
+    svg: qrLike(1117, '扫码添加专属顾问', '一对一解答申报与权益问题'),
+    width: 600,
+    height: 600,
+  },
   { path: out('announcements', 'service-plan.png'), svg: servicePlan(), width: 750, height: 1000 },
 ]
 

@@ -5,7 +5,16 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
-const bundled = ['vue', '@vue/runtime-core', '@vue/runtime-dom', '@vue/reactivity', '@vue/shared', 'vant', '@vant/use', 'dompurify']
+const bundled = [
+  'vue',
+  '@vue/runtime-core',
+  '@vue/runtime-dom',
+  '@vue/reactivity',
+  '@vue/shared',
+  'vant',
+  '@vant/use',
+  'dompurify',
+]
 
 const sections = bundled.map((name) => {
   const folder = join(root, 'node_modules', name)

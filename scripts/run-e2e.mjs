@@ -33,5 +33,13 @@ run('npx', ['vite', 'build', '--logLevel', 'warn'])
 if (chromiumTests) run('npx', ['playwright', 'test', ...args])
 if (engineTests) {
   // WebKitGTK draws on an X display: a virtual one for the run (Firefox runs headless).
-  run(engines.xvfbRun, ['--auto-servernum', '--server-args=-screen 0 1280x1024x24', 'npx', 'vitest', 'run', '--config', 'e2e/engines/vitest.config.ts'])
+  run(engines.xvfbRun, [
+    '--auto-servernum',
+    '--server-args=-screen 0 1280x1024x24',
+    'npx',
+    'vitest',
+    'run',
+    '--config',
+    'e2e/engines/vitest.config.ts',
+  ])
 }

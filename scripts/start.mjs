@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = path.join(root, 'dist')
-const sources = ['src', 'contract', 'public', 'index.html', '.env', 'vite.config.ts', 'scripts/site'].map((p) => path.join(root, p))
+const sources = ['src', 'contract', 'public', 'index.html', '.env', 'vite.config.ts', 'scripts/site'].map((p) =>
+  path.join(root, p),
+)
 
 /** Newest modification time of a file or of any file below a folder (0 when absent). */
 function newestMtime(target) {

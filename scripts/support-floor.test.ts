@@ -35,7 +35,11 @@ describe('the app type check', () => {
   }
 
   it.each([
-    ['Array.prototype.at', 'const list: number[] = [1, 2]\nexport const last = list.at(-1)', /Property 'at' does not exist/],
+    [
+      'Array.prototype.at',
+      'const list: number[] = [1, 2]\nexport const last = list.at(-1)',
+      /Property 'at' does not exist/,
+    ],
     ['Object.hasOwn', "export const own = Object.hasOwn({ a: 1 }, 'a')", /Property 'hasOwn' does not exist/],
     ['String.prototype.at', "export const last = 'abc'.at(-1)", /Property 'at' does not exist/],
   ])('rejects %s', (_name, source, error) => {
@@ -59,7 +63,9 @@ describe('the lint of web APIs', () => {
 
   async function lintMessages(code: string, filePath = 'src/probe.ts'): Promise<string[]> {
     const [result] = await eslint.lintText(code, { filePath: join(root, filePath) })
-    return (result?.messages ?? []).filter((message) => message.ruleId === 'compat/compat').map((message) => message.message)
+    return (result?.messages ?? [])
+      .filter((message) => message.ruleId === 'compat/compat')
+      .map((message) => message.message)
   }
 
   it('rejects an API the floor lacks in app code, and not in tests', async () => {
@@ -69,7 +75,11 @@ describe('the lint of web APIs', () => {
   })
 
   it('takes an API the floor has', async () => {
-    expect(await lintMessages('export const copy = JSON.parse(JSON.stringify({ a: 1 }))\nexport const map = new WeakRef({})\n')).toEqual([])
+    expect(
+      await lintMessages(
+        'export const copy = JSON.parse(JSON.stringify({ a: 1 }))\nexport const map = new WeakRef({})\n',
+      ),
+    ).toEqual([])
   })
 })
 
@@ -81,27 +91,42 @@ describe('the style-sheet rule', () => {
 
   it.each([
     ['content-visibility', '.a {\n  content-visibility: auto;\n}', /^2: .*css-content-visibility.*Safari 15/],
-    ['a dynamic viewport unit without a fallback', '.a {\n  min-height: 100dvh;\n}', /^2: .*viewport-unit-variants.*Chrome 90-107/],
+    [
+      'a dynamic viewport unit without a fallback',
+      '.a {\n  min-height: 100dvh;\n}',
+      /^2: .*viewport-unit-variants.*Chrome 90-107/,
+    ],
     [':has()', '.a:has(> img) {\n  color: red;\n}', /^1: .*css-has/],
   ])('rejects %s', async (_name, code, problem) => {
     expect(await cssProblems(code)).toEqual([expect.stringMatching(problem)])
   })
 
   it('takes a dynamic viewport unit after its fallback, and the features it accepts', async () => {
-    const code = '.a {\n  min-height: 100vh;\n  min-height: 100dvh;\n  overscroll-behavior: contain;\n}\n.b:focus-visible {\n  outline: 2px solid;\n}'
+    const code =
+      '.a {\n  min-height: 100vh;\n  min-height: 100dvh;\n  overscroll-behavior: contain;\n}\n.b:focus-visible {\n  outline: 2px solid;\n}'
     expect(await cssProblems(code)).toEqual([])
   })
 
   it.each([
     ['takes', '@supports (content-visibility: hidden) {\n  .a {\n    content-visibility: hidden;\n  }\n}', []],
-    ['rejects under "not"', '@supports not (content-visibility: hidden) {\n  .a {\n    content-visibility: hidden;\n  }\n}', [/^3: .*css-content-visibility/]],
-    ['rejects when it asks for another property', '@supports (display: grid) {\n  .a {\n    content-visibility: hidden;\n  }\n}', [/^3: .*css-content-visibility/]],
+    [
+      'rejects under "not"',
+      '@supports not (content-visibility: hidden) {\n  .a {\n    content-visibility: hidden;\n  }\n}',
+      [/^3: .*css-content-visibility/],
+    ],
+    [
+      'rejects when it asks for another property',
+      '@supports (display: grid) {\n  .a {\n    content-visibility: hidden;\n  }\n}',
+      [/^3: .*css-content-visibility/],
+    ],
   ])('%s a feature inside an @supports block', async (_name, code, problems) => {
     expect(await cssProblems(code)).toEqual(problems.map((problem) => expect.stringMatching(problem)))
   })
 
   it('reads the style block of a component', async () => {
     const code = '<template><p /></template>\n<style>\n.a {\n  content-visibility: auto;\n}\n</style>\n'
-    expect(await cssProblems(code, join(root, 'src/Probe.vue'))).toEqual([expect.stringMatching(/^4: .*css-content-visibility/)])
+    expect(await cssProblems(code, join(root, 'src/Probe.vue'))).toEqual([
+      expect.stringMatching(/^4: .*css-content-visibility/),
+    ])
   })
 })

@@ -47,11 +47,21 @@ describe('addresses', () => {
       token,
       body: { ...created, detailText: '世纪大道 200 号', label: '公司' },
     })
-    expect(updated.body.data).toMatchObject({ label: '公司', phone: '138****5678', detail: '世纪大道 200 号', defaultAddress: true })
+    expect(updated.body.data).toMatchObject({
+      label: '公司',
+      phone: '138****5678',
+      detail: '世纪大道 200 号',
+      defaultAddress: true,
+    })
     const stored = t.server.db.prepare('SELECT phone FROM addresses WHERE id = ?').get(created.id)
     expect(stored).toEqual({ phone: '13812345678' })
 
-    const second = (await t.call('POST', ADDRESSES, { token, body: form({ label: '父母家', defaultAddress: true, detail: 'x', detailText: undefined }) })).body.data
+    const second = (
+      await t.call('POST', ADDRESSES, {
+        token,
+        body: form({ label: '父母家', defaultAddress: true, detail: 'x', detailText: undefined }),
+      })
+    ).body.data
     expect(second).toMatchObject({ defaultAddress: true, detail: 'x' })
     const list = (await t.call('GET', ADDRESSES, { token })).body.data
     expect(list.map((a: { label: string; defaultAddress: boolean }) => [a.label, a.defaultAddress])).toEqual([
@@ -64,7 +74,6 @@ describe('addresses', () => {
     expect((await t.call('GET', ADDRESSES, { token })).body.data).toHaveLength(1)
     expect((await t.call('DELETE', `${ADDRESSES}/${created.id}`, { token })).body.msg).toBe('收货地址不存在')
   })
-
 
   it('keeps exactly one default over adding, editing and deleting', async () => {
     const token = await t.register(nextPhone())
@@ -134,7 +143,12 @@ describe('addresses', () => {
 describe('tickets', () => {
   it('files a ticket, lists it newest first, and shows the operator’s reply', async () => {
     const token = await t.register(nextPhone())
-    const first = (await t.call('POST', TICKETS, { token, body: { subject: '用户反馈', content: '  页面字体有点小  ', source: 'RESEARCH_APP' } })).body.data
+    const first = (
+      await t.call('POST', TICKETS, {
+        token,
+        body: { subject: '用户反馈', content: '  页面字体有点小  ', source: 'RESEARCH_APP' },
+      })
+    ).body.data
     expect(first).toEqual({
       id: expect.any(Number),
       subject: '用户反馈',
@@ -146,7 +160,10 @@ describe('tickets', () => {
     })
     const second = (await t.call('POST', TICKETS, { token, body: { content: '第二条反馈内容' } })).body.data
     expect(second).toMatchObject({ subject: '用户反馈', source: 'RESEARCH_APP' })
-    expect((await t.call('GET', TICKETS, { token })).body.data.map((x: { id: number }) => x.id)).toEqual([second.id, first.id])
+    expect((await t.call('GET', TICKETS, { token })).body.data.map((x: { id: number }) => x.id)).toEqual([
+      second.id,
+      first.id,
+    ])
 
     expect(ops.listTickets(t.server.db).some((x) => x.id === first.id)).toBe(true)
     ops.replyTicket(t.server.db, first.id, '已调整字体大小，感谢反馈。', { clock: t.clock })

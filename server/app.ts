@@ -8,7 +8,13 @@ import { DEFAULT_AUTH_RATE_LIMIT, createSignInGuard, failureDelayMs, type SignIn
 import { systemClock, type Clock } from './clock'
 import { BUSY_TIMEOUT_MS, openDatabase, type Db } from './db/schema'
 import { DEFAULT_DEMO_INVITE_CODE, seedDemoWorld } from './db/seed'
-import { APK_CONTENT_TYPE, DOWNLOAD_PATH_PREFIX, SAFE_FILE_NAME, downloadsDir, isPublishedFile } from './domain/releases'
+import {
+  APK_CONTENT_TYPE,
+  DOWNLOAD_PATH_PREFIX,
+  SAFE_FILE_NAME,
+  downloadsDir,
+  isPublishedFile,
+} from './domain/releases'
 import { MALFORMED_REQUEST, answerClientError, drainBody, refuseConnect } from './http/client-errors'
 import { Refusal, badRequest, failure, forbidden } from './http/envelope'
 import { headersFor, parseHeadersFile, type HeaderRule } from './http/headers-file'
@@ -176,7 +182,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return done(badRequest('请求内容不是有效的 JSON'), undefined)
     }
     // Decoded UTF-8 is whole: only an escape (such as \uD800) can bring in a lone surrogate.
-    if (/\\u[dD][89a-fA-F]/.test(textBody) && holdsLoneSurrogate(value)) return done(badRequest(BAD_ENCODING), undefined)
+    if (/\\u[dD][89a-fA-F]/.test(textBody) && holdsLoneSurrogate(value))
+      return done(badRequest(BAD_ENCODING), undefined)
     done(null, value)
   })
 
@@ -215,7 +222,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (status >= 400 && status < 500) return reply.code(status).send(failure(status, '请求无效'))
     // The stack stays on the server; the member sees a plain message.
     if (options.log) req.log.error({ err: error }, 'request failed')
-    else options.logError(`${new Date().toISOString()} ${req.method} ${pathOf(req)} failed: ${error.stack ?? String(error)}`)
+    else
+      options.logError(
+        `${new Date().toISOString()} ${req.method} ${pathOf(req)} failed: ${error.stack ?? String(error)}`,
+      )
     return reply.code(500).send(failure(500, '服务暂时不可用，请稍后重试'))
   })
 
@@ -282,7 +292,9 @@ function isBusy(error: unknown): boolean {
 
 function plainlyHeld(error: unknown, databasePath: string): unknown {
   if (!isBusy(error)) return error
-  return new Error(`another service holds the database file ${path.resolve(databasePath)}; start this one again once it is up`)
+  return new Error(
+    `another service holds the database file ${path.resolve(databasePath)}; start this one again once it is up`,
+  )
 }
 
 /** Opens (and seeds) the database and starts listening. */
@@ -316,7 +328,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   }
   const authRateLimit = options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT
-  if (!Number.isSafeInteger(authRateLimit) || authRateLimit < 1) throw new Error('authRateLimit must be a whole number from 1')
+  if (!Number.isSafeInteger(authRateLimit) || authRateLimit < 1)
+    throw new Error('authRateLimit must be a whole number from 1')
   const app = buildApp({
     db,
     clock,

@@ -42,7 +42,12 @@ describe('application', () => {
     })
     expect((await t.call('GET', APP, { token })).body.data).toEqual(application)
     expect((await t.call('GET', EVENTS, { token })).body.data).toEqual([
-      { status: 'SUBMITTED', label: '申报已提交', description: '申报资料已提交，等待平台受理。', occurredAt: t.clock.now() },
+      {
+        status: 'SUBMITTED',
+        label: '申报已提交',
+        description: '申报资料已提交，等待平台受理。',
+        occurredAt: t.clock.now(),
+      },
     ])
     expect(phone).toBe('13822223333')
   })
@@ -90,13 +95,19 @@ describe('application', () => {
 
   it('is rejected with a note only while under review, and then goes no further', async () => {
     const { token, phone } = await submitted()
-    expect(() => ops.rejectApplication(t.server.db, phone, '资料不清晰')).toThrow('只有“等待审核”（UNDER_REVIEW）的申报可以驳回')
+    expect(() => ops.rejectApplication(t.server.db, phone, '资料不清晰')).toThrow(
+      '只有“等待审核”（UNDER_REVIEW）的申报可以驳回',
+    )
     ops.advanceApplication(t.server.db, phone)
     ops.rejectApplication(t.server.db, phone, '身份证照片不清晰')
     const current = (await t.call('GET', APP, { token })).body.data
     expect(current).toMatchObject({ status: 'REJECTED', statusLabel: '审核未通过', reviewNote: '身份证照片不清晰' })
     const events = (await t.call('GET', EVENTS, { token })).body.data
-    expect(events.at(-1)).toMatchObject({ status: 'REJECTED', label: '审核未通过', description: '审核说明：身份证照片不清晰' })
+    expect(events.at(-1)).toMatchObject({
+      status: 'REJECTED',
+      label: '审核未通过',
+      description: '审核说明：身份证照片不清晰',
+    })
     expect(() => ops.advanceApplication(t.server.db, phone)).toThrow('申报已驳回，无法继续推进')
     expect(() => ops.rejectApplication(t.server.db, phone, '   ')).toThrow('请填写审核说明')
   })
@@ -111,8 +122,12 @@ describe('proof', () => {
     const me = (await t.call('GET', '/api/orvane/members/me', { token })).body.data
     expect(() => ops.publishProof(t.server.db, me.memberNo)).toThrow('该会员尚未提交申报')
     await t.call('POST', APP, { token, body: { realName: '林澜', idCardNo: ID_CARD } })
-    expect(() => ops.publishProof(t.server.db, me.memberNo, 'javascript:alert(1)')).toThrow('证明图片地址应以 / 或 https:// 开头')
-    ops.publishProof(t.server.db, me.memberNo.toLowerCase(), '/static/announcements/service-plan.png', { clock: t.clock })
+    expect(() => ops.publishProof(t.server.db, me.memberNo, 'javascript:alert(1)')).toThrow(
+      '证明图片地址应以 / 或 https:// 开头',
+    )
+    ops.publishProof(t.server.db, me.memberNo.toLowerCase(), '/static/announcements/service-plan.png', {
+      clock: t.clock,
+    })
     expect((await proof()).body.data).toEqual({
       published: true,
       imageUrl: '/static/announcements/service-plan.png',

@@ -42,7 +42,9 @@ describe('registration', () => {
     const sessions = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
     expect(sessions.map((s) => s.token_hash)).toContain(tokenHash(token))
     expect(JSON.stringify(db.prepare('SELECT * FROM sessions').all())).not.toContain(token)
-    const hashes = db.prepare("SELECT password_hash FROM members WHERE phone IN ('13800001113', '13800001111')").all() as {
+    const hashes = db
+      .prepare("SELECT password_hash FROM members WHERE phone IN ('13800001113', '13800001111')")
+      .all() as {
       password_hash: string
     }[]
     expect(hashes).toHaveLength(2)
@@ -53,16 +55,36 @@ describe('registration', () => {
   it.each([
     ['phone missing', { password: 'secret123', inviteCode: DEMO_CODE }, '请填写手机号'],
     ['ten-digit phone', { phone: '1380000111', password: 'secret123', inviteCode: DEMO_CODE }, '请输入 11 位手机号'],
-    ['phone not starting with 1', { phone: '23800001111', password: 'secret123', inviteCode: DEMO_CODE }, '请输入 11 位手机号'],
+    [
+      'phone not starting with 1',
+      { phone: '23800001111', password: 'secret123', inviteCode: DEMO_CODE },
+      '请输入 11 位手机号',
+    ],
     ['phone as a number', { phone: 13800002222, password: 'secret123', inviteCode: DEMO_CODE }, '手机号格式错误'],
     ['password empty', { phone: '13800002222', password: '', inviteCode: DEMO_CODE }, '请输入登录密码'],
     ['password of spaces', { phone: '13800002222', password: '      ', inviteCode: DEMO_CODE }, '请输入登录密码'],
     ['password too short', { phone: '13800002222', password: '12345', inviteCode: DEMO_CODE }, '登录密码至少 6 位'],
-    ['password too long', { phone: '13800002222', password: 'x'.repeat(65), inviteCode: DEMO_CODE }, '登录密码不能超过 64 位'],
+    [
+      'password too long',
+      { phone: '13800002222', password: 'x'.repeat(65), inviteCode: DEMO_CODE },
+      '登录密码不能超过 64 位',
+    ],
     ['invite code missing', { phone: '13800002222', password: 'secret123' }, '请填写邀请码'],
-    ['invite code starting with 0', { phone: '13800002222', password: 'secret123', inviteCode: '012345' }, '邀请码应为6位数字'],
-    ['invite code nobody holds', { phone: '13800002222', password: 'secret123', inviteCode: '999999' }, '邀请码不存在，请向邀请人核对'],
-    ['phone already registered', { phone: '13800001111', password: 'secret123', inviteCode: DEMO_CODE }, '该手机号已注册，请直接登录'],
+    [
+      'invite code starting with 0',
+      { phone: '13800002222', password: 'secret123', inviteCode: '012345' },
+      '邀请码应为6位数字',
+    ],
+    [
+      'invite code nobody holds',
+      { phone: '13800002222', password: 'secret123', inviteCode: '999999' },
+      '邀请码不存在，请向邀请人核对',
+    ],
+    [
+      'phone already registered',
+      { phone: '13800001111', password: 'secret123', inviteCode: DEMO_CODE },
+      '该手机号已注册，请直接登录',
+    ],
   ])('refuses %s', async (_case, body, msg) => {
     const answer = await t.call('POST', REG, { body })
     expect(answer.body.code).not.toBe(0)
@@ -115,7 +137,12 @@ describe('sign-in', () => {
   })
 
   it('refuses a missing phone or password with the form message', async () => {
-    for (const body of [{}, { phone: '13900000001' }, { phone: '13900000001', password: '' }, { phone: 1, password: 'x' }]) {
+    for (const body of [
+      {},
+      { phone: '13900000001' },
+      { phone: '13900000001', password: '' },
+      { phone: 1, password: 'x' },
+    ]) {
       const answer = await t.call('POST', LOGIN, { body })
       expect(answer.body.msg).toBe('请填写手机号和登录密码')
     }
@@ -198,7 +225,6 @@ describe('envelope and transport rules', () => {
     expect(unknown.headers.get('content-type')).toMatch(/application\/json/)
     expect(unknown.body).toEqual({ code: 404, msg: '接口不存在', data: null })
 
-
     const big = await t.call('POST', REG, { rawBody: JSON.stringify({ phone: 'x'.repeat(70 * 1024) }) })
     expect(big.status).toBe(413)
     expect(big.body.msg).toBe('请求内容过大')
@@ -278,7 +304,10 @@ describe('sign-in under attack', () => {
       const attempt = (remoteAddress: string, i: number) =>
         i % 2 === 0
           ? s.inject('POST', LOGIN, { body: { phone: '13600000002', password: 'whatever' }, remoteAddress })
-          : s.inject('POST', REG, { body: { phone: '13600000002', password: 'secret123', inviteCode: '999999' }, remoteAddress })
+          : s.inject('POST', REG, {
+              body: { phone: '13600000002', password: 'secret123', inviteCode: '999999' },
+              remoteAddress,
+            })
       for (let i = 0; i < 3; i++) expect((await attempt('192.0.2.1', i)).status).toBe(400)
       const limited = await attempt('192.0.2.1', 3)
       expect(limited.status).toBe(429)
@@ -294,12 +323,16 @@ describe('sign-in under attack', () => {
 
   it('answers a probe with a wrong invite code alike for registered and unregistered phones', async () => {
     await t.register('13600000003')
-    const probe = (phone: string, inviteCode: string) => t.call('POST', REG, { body: { phone, password: 'secret123', inviteCode } })
+    const probe = (phone: string, inviteCode: string) =>
+      t.call('POST', REG, { body: { phone, password: 'secret123', inviteCode } })
     for (const inviteCode of ['999999', '123456']) {
       const registered = await probe('13600000003', inviteCode)
       const unregistered = await probe('13600000004', inviteCode)
       expect(registered.status).toBe(400)
-      expect({ status: unregistered.status, body: unregistered.body }).toEqual({ status: registered.status, body: registered.body })
+      expect({ status: unregistered.status, body: unregistered.body }).toEqual({
+        status: registered.status,
+        body: registered.body,
+      })
     }
     // With a real code the registered phone is still told apart, as the member needs.
     expect((await probe('13600000003', DEMO_CODE)).body.msg).toBe('该手机号已注册，请直接登录')
@@ -323,7 +356,8 @@ describe('sign-in under attack', () => {
 describe('ending a session', () => {
   it('refuses the token with 401 once its session is ended, and leaves the other sessions of the member', async () => {
     const first = await t.register('13600000010', DEMO_CODE, 'right-pass')
-    const second = (await t.call('POST', LOGIN, { body: { phone: '13600000010', password: 'right-pass' } })).body.data.token
+    const second = (await t.call('POST', LOGIN, { body: { phone: '13600000010', password: 'right-pass' } })).body.data
+      .token
 
     const ended = await t.call('DELETE', '/api/orvane/auth/sessions/current', { token: first })
     expect(ended.status).toBe(200)

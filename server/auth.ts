@@ -72,8 +72,7 @@ export function memberOfToken(db: Db, token: string | undefined, now: number): n
   if (token.length > 256) throw unauthorized(INVALID_SESSION)
   const hash = tokenHash(token)
   const row = stmt(db, 'SELECT member_id, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { member_id: number; expires_at: number }
-    | undefined
+    { member_id: number; expires_at: number } | undefined
   if (!row) throw unauthorized(INVALID_SESSION)
   if (row.expires_at <= now) {
     stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash)
@@ -165,9 +164,9 @@ export function createSignInGuard(db: Db, settings: SignInSettings): SignInGuard
     Math.max(1, Math.ceil((windowStart + SIGN_IN_WINDOW_MS - now) / 60000))
 
   const recentFailures = (phone: string, now: number): number => {
-    const row = stmt(db, 'SELECT failures AS count, window_started_at FROM sign_in_failures WHERE phone = ?').get(phone) as
-      | WindowRow
-      | undefined
+    const row = stmt(db, 'SELECT failures AS count, window_started_at FROM sign_in_failures WHERE phone = ?').get(
+      phone,
+    ) as WindowRow | undefined
     return row && now - row.window_started_at < SIGN_IN_WINDOW_MS ? row.count : 0
   }
 

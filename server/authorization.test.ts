@@ -22,7 +22,9 @@ beforeAll(async () => {
       body: { label: '家', recipient: '林澜', phone: '13812345678', region: '上海市', detailText: '世纪大道 1 号' },
     })
   ).body.data.id
-  const ticketId = (await t.call('POST', '/api/orvane/support/tickets', { token, body: { content: 'A 的服务反馈内容' } })).body.data.id
+  const ticketId = (
+    await t.call('POST', '/api/orvane/support/tickets', { token, body: { content: 'A 的服务反馈内容' } })
+  ).body.data.id
   await t.call('POST', '/api/orvane/applications/current', { token, body: { realName: '林澜', idCardNo: ID_CARD } })
   ops.publishProof(t.server.db, phone, '/static/announcements/service-plan.png')
   ops.addPastCheckins(t.server.db, phone, 30, { clock: t.clock })
@@ -40,9 +42,19 @@ type Case = [name: string, method: string, path: () => string, check: (answer: A
 const cases: Case[] = [
   ['profile', 'GET', () => '/api/orvane/members/me', (r) => expect(r.body.data.memberNo).not.toBe(a.memberNo)],
   ['invite code', 'GET', () => '/api/orvane/invites/me', (r) => expect(r.body.data.inviteCode).not.toBe(a.inviteCode)],
-  ['invite link', 'POST', () => '/api/orvane/invite-links', (r) => expect(r.body.data.path).not.toContain(a.inviteCode)],
+  [
+    'invite link',
+    'POST',
+    () => '/api/orvane/invite-links',
+    (r) => expect(r.body.data.path).not.toContain(a.inviteCode),
+  ],
   ['application', 'GET', () => '/api/orvane/applications/current', (r) => expect(r.body.data).toBeNull()],
-  ['application events', 'GET', () => '/api/orvane/applications/current/events', (r) => expect(r.body.data).toEqual([])],
+  [
+    'application events',
+    'GET',
+    () => '/api/orvane/applications/current/events',
+    (r) => expect(r.body.data).toEqual([]),
+  ],
   ['proof', 'GET', () => '/api/orvane/velora/proof', (r) => expect(r.body.data.published).toBe(false)],
   ['check-ins', 'GET', () => '/api/orvane/velora/check-ins', (r) => expect(r.body.data).toEqual([])],
   [
@@ -86,7 +98,12 @@ describe("another member's rows", () => {
     const tickets = (await t.call('GET', '/api/orvane/support/tickets', { token: a.token })).body.data
     expect(tickets.map((x: { id: number }) => x.id)).toEqual([a.ticketId])
     const campaign = (await t.call('GET', '/api/orvane/velora/campaign', { token: a.token })).body.data
-    expect(campaign).toMatchObject({ completedDays: 30, invitedCount: 2, withdrawal: { statusName: '审核中' }, draw: { status: 'ENTERED' } })
+    expect(campaign).toMatchObject({
+      completedDays: 30,
+      invitedCount: 2,
+      withdrawal: { statusName: '审核中' },
+      draw: { status: 'ENTERED' },
+    })
     expect((await t.call('GET', '/api/orvane/velora/proof', { token: a.token })).body.data.published).toBe(true)
   })
 

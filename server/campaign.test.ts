@@ -57,8 +57,20 @@ describe('check-in', () => {
 
     const list = (await t.call('GET', CHECKINS, { token })).body.data
     expect(list).toEqual([
-      { businessNo: expect.stringMatching(/^CK20250116\d{8}$/), cycleDay: 2, checkinDate: '2025-01-16', amount: 5, createdAt: Date.parse('2025-01-15T16:00:00Z') },
-      { businessNo: expect.stringMatching(/^CK20250115\d{8}$/), cycleDay: 1, checkinDate: '2025-01-15', amount: 5, createdAt: Date.parse('2025-01-15T15:59:00Z') },
+      {
+        businessNo: expect.stringMatching(/^CK20250116\d{8}$/),
+        cycleDay: 2,
+        checkinDate: '2025-01-16',
+        amount: 5,
+        createdAt: Date.parse('2025-01-15T16:00:00Z'),
+      },
+      {
+        businessNo: expect.stringMatching(/^CK20250115\d{8}$/),
+        cycleDay: 1,
+        checkinDate: '2025-01-15',
+        amount: 5,
+        createdAt: Date.parse('2025-01-15T15:59:00Z'),
+      },
     ])
   })
 
@@ -105,7 +117,9 @@ describe('withdrawal', () => {
 
     const campaign = (await t.call('GET', CAMPAIGN, { token })).body.data
     expect(campaign).toMatchObject({ withdrawalEligible: false, withdrawal: { statusName: '审核中' } })
-    expect((await t.call('POST', '/api/orvane/velora/withdrawals', { token })).body.msg).toBe('提现申请已提交，请勿重复申请')
+    expect((await t.call('POST', '/api/orvane/velora/withdrawals', { token })).body.msg).toBe(
+      '提现申请已提交，请勿重复申请',
+    )
 
     ops.setWithdrawalStatus(t.server.db, phone, '已打款', { status: 'PAID' })
     const paid = (await t.call('GET', CAMPAIGN, { token })).body.data.withdrawal

@@ -14,21 +14,51 @@ const SIGN_IN = '/api/orvane/auth/sessions'
 
 describe('requests the HTTP parser refuses', () => {
   it.each([
-    ['a 20 KB header', `GET /api/orvane/runtime-config HTTP/1.1\r\n${HEAD}X-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
-    ['3,000 headers', `GET /api/orvane/runtime-config HTTP/1.1\r\n${HEAD}${'X-Many: v\r\n'.repeat(3000)}\r\n`, 431, '请求头过大'],
+    [
+      'a 20 KB header',
+      `GET /api/orvane/runtime-config HTTP/1.1\r\n${HEAD}X-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+    [
+      '3,000 headers',
+      `GET /api/orvane/runtime-config HTTP/1.1\r\n${HEAD}${'X-Many: v\r\n'.repeat(3000)}\r\n`,
+      431,
+      '请求头过大',
+    ],
     ['a NUL in a header', `GET /api/orvane/runtime-config HTTP/1.1\r\n${HEAD}X-A: a\0b\r\n\r\n`, 400, '请求格式错误'],
-    ['a header name with a space', `GET /api/orvane/runtime-config HTTP/1.1\r\n${HEAD}X A: b\r\n\r\n`, 400, '请求格式错误'],
+    [
+      'a header name with a space',
+      `GET /api/orvane/runtime-config HTTP/1.1\r\n${HEAD}X A: b\r\n\r\n`,
+      400,
+      '请求格式错误',
+    ],
     [
       'Content-Length beside chunked',
       `POST ${SIGN_IN} HTTP/1.1\r\n${HEAD}Content-Type: application/json\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
       400,
       '请求格式错误',
     ],
-    ['a malformed chunk', `POST ${SIGN_IN} HTTP/1.1\r\n${HEAD}Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n`, 400, '请求格式错误'],
+    [
+      'a malformed chunk',
+      `POST ${SIGN_IN} HTTP/1.1\r\n${HEAD}Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n`,
+      400,
+      '请求格式错误',
+    ],
     ['a made-up method', `FROB /api/orvane/runtime-config HTTP/1.1\r\n${HEAD}\r\n`, 400, '请求方法无效'],
     ['CONNECT', `CONNECT 127.0.0.1:22 HTTP/1.1\r\n${HEAD}\r\n`, 400, '请求方法无效'],
-    ['no Host header', 'GET /api/orvane/runtime-config HTTP/1.1\r\ntenant-id: 1\r\nConnection: close\r\n\r\n', 400, '请求格式错误'],
-    ['an absolute-form target with a fragment', `GET http://evil.example#/api/orvane/runtime-config HTTP/1.1\r\n${HEAD}\r\n`, 400, '请求格式错误'],
+    [
+      'no Host header',
+      'GET /api/orvane/runtime-config HTTP/1.1\r\ntenant-id: 1\r\nConnection: close\r\n\r\n',
+      400,
+      '请求格式错误',
+    ],
+    [
+      'an absolute-form target with a fragment',
+      `GET http://evil.example#/api/orvane/runtime-config HTTP/1.1\r\n${HEAD}\r\n`,
+      400,
+      '请求格式错误',
+    ],
   ])('answers %s in the envelope', async (_name, request, status, msg) => {
     const answer = await sendRaw(t.server.port, request)
     expect(answer.status).toBe(status)
@@ -43,7 +73,11 @@ describe('requests the HTTP parser refuses', () => {
 function oversizeSignIn(size: number, framing: 'length' | 'chunked'): Buffer {
   const body = Buffer.from(JSON.stringify({ phone: '13200000000', password: 'x'.repeat(size) }))
   if (framing === 'length') return rawRequest('POST', SIGN_IN, { 'tenant-id': '1' }, body)
-  const parts = [Buffer.from(`POST ${SIGN_IN} HTTP/1.1\r\n${HEAD}Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n`)]
+  const parts = [
+    Buffer.from(
+      `POST ${SIGN_IN} HTTP/1.1\r\n${HEAD}Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n`,
+    ),
+  ]
   for (let at = 0; at < body.length; at += 16_384) {
     const chunk = body.subarray(at, at + 16_384)
     parts.push(Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n'))

@@ -34,7 +34,8 @@ describe('content anyone may read', () => {
 
     const faqs = (await t.call('GET', api('/support/faqs'))).body.data
     expect(faqs.length).toBeGreaterThan(2)
-    for (const f of faqs) expect(f).toEqual({ id: expect.any(Number), question: expect.any(String), answer: expect.any(String) })
+    for (const f of faqs)
+      expect(f).toEqual({ id: expect.any(Number), question: expect.any(String), answer: expect.any(String) })
   })
 
   it('answers the three articles with paragraphs, and refuses unknown or malformed codes', async () => {
@@ -59,7 +60,12 @@ describe('content anyone may read', () => {
     expect(all.length).toBeGreaterThan(3)
     expect((await t.call('GET', api('/content/announcements'))).body.data).toEqual(all)
     for (const a of all) {
-      expect(a).toMatchObject({ id: expect.any(Number), code: expect.any(String), title: expect.any(String), content: expect.any(String) })
+      expect(a).toMatchObject({
+        id: expect.any(Number),
+        code: expect.any(String),
+        title: expect.any(String),
+        content: expect.any(String),
+      })
     }
     const html = popup.map((a: { content: string }) => a.content).join('')
     expect(html).toContain('<img src="/static/announcements/group-qr.jpg"')
@@ -67,11 +73,18 @@ describe('content anyone may read', () => {
     expect(html).toContain('/static/announcements/service-plan.png')
     expect(all.some((a: { subtitle: string }) => a.subtitle === '')).toBe(true)
     expect((await t.call('GET', api('/content/announcements?popupOnly=yes'))).body.msg).toBe('参数 popupOnly 无效')
-    expect((await t.call('GET', api('/content/announcements?popupOnly=true&popupOnly=false'))).body.msg).toBe('参数 popupOnly 无效')
+    expect((await t.call('GET', api('/content/announcements?popupOnly=true&popupOnly=false'))).body.msg).toBe(
+      '参数 popupOnly 无效',
+    )
   })
 
   it('adds an announcement from the operator, refusing a code already in use', async () => {
-    const added = ops.addAnnouncement(t.server.db, { code: 'new-notice', title: '新公告', content: '<p>内容</p>', popup: false })
+    const added = ops.addAnnouncement(t.server.db, {
+      code: 'new-notice',
+      title: '新公告',
+      content: '<p>内容</p>',
+      popup: false,
+    })
     expect(added).toMatchObject({ code: 'new-notice', title: '新公告', subtitle: '', popup: false })
     const all = (await t.call('GET', api('/content/announcements'))).body.data
     expect(all.at(-1).code).toBe('new-notice')
@@ -155,13 +168,29 @@ describe('release', () => {
     const file = path.join(dir, 'app.apk')
     fs.writeFileSync(file, Buffer.from('PK\u0003\u0004 new package'))
     try {
-      ops.publishRelease(t.server.db, { file, versionName: '1.3.0', versionCode: 13, forceUpdate: true, releaseNotes: ['安全更新'] })
+      ops.publishRelease(t.server.db, {
+        file,
+        versionName: '1.3.0',
+        versionCode: 13,
+        forceUpdate: true,
+        releaseNotes: ['安全更新'],
+      })
       ops.publishRelease(t.server.db, { file, versionName: '1.4.0', versionCode: 14, releaseNotes: ['体验优化'] })
-      expect(() => ops.publishRelease(t.server.db, { file, versionName: '1.4.1', versionCode: 14 })).toThrow('版本号 14 已发布')
-      expect(() => ops.publishRelease(t.server.db, { file: path.join(dir, 'missing.apk'), versionName: '1.5.0', versionCode: 15 })).toThrow('安装包文件不存在')
+      expect(() => ops.publishRelease(t.server.db, { file, versionName: '1.4.1', versionCode: 14 })).toThrow(
+        '版本号 14 已发布',
+      )
+      expect(() =>
+        ops.publishRelease(t.server.db, { file: path.join(dir, 'missing.apk'), versionName: '1.5.0', versionCode: 15 }),
+      ).toThrow('安装包文件不存在')
 
       const from12 = (await latest('?currentVersionCode=12')).body.data
-      expect(from12).toMatchObject({ versionName: '1.4.0', versionCode: 14, hasUpdate: true, forceUpdate: true, releaseNotes: ['体验优化'] })
+      expect(from12).toMatchObject({
+        versionName: '1.4.0',
+        versionCode: 14,
+        hasUpdate: true,
+        forceUpdate: true,
+        releaseNotes: ['体验优化'],
+      })
       const from13 = (await latest('?currentVersionCode=13')).body.data
       expect(from13).toMatchObject({ hasUpdate: true, forceUpdate: false })
       const response = await fetch(t.url + from13.downloadUrl)

@@ -7,7 +7,13 @@ import { SCHEMA_VERSION, openDatabase, readMeta } from './db/schema'
 import { addAnnouncement, withdrawAnnouncement } from './operator-actions'
 import { startTestService, type TestService } from './test/harness'
 
-const address = (n: number) => ({ label: `地址${n}`, recipient: '张三', phone: '13400000001', region: '北京市朝阳区', detail: `幸福路${n}号` })
+const address = (n: number) => ({
+  label: `地址${n}`,
+  recipient: '张三',
+  phone: '13400000001',
+  region: '北京市朝阳区',
+  detail: `幸福路${n}号`,
+})
 
 describe('ids of deleted records', () => {
   let t: TestService
@@ -30,7 +36,9 @@ describe('ids of deleted records', () => {
     expect(again.id).toBeGreaterThan(next.id)
     const stale = await t.call('PUT', `/api/orvane/addresses/${newest.id}`, { token: owner, body: address(5) })
     expect(stale.body).toEqual({ code: 404, msg: '收货地址不存在', data: null })
-    const listed = (await t.call('GET', '/api/orvane/addresses', { token: owner })).body.data.map((a: { id: number }) => a.id)
+    const listed = (await t.call('GET', '/api/orvane/addresses', { token: owner })).body.data.map(
+      (a: { id: number }) => a.id,
+    )
     expect(listed).toEqual([first.id, again.id])
   })
 
@@ -65,22 +73,38 @@ describe('a database of the previous schema version', () => {
       const db = t.server.db
       expect(readMeta(db, 'schema_version')).toBe(String(SCHEMA_VERSION))
       for (const table of ['addresses', 'tickets', 'announcements']) {
-        const { sql } = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string }
+        const { sql } = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as {
+          sql: string
+        }
         expect(sql).toContain('id INTEGER PRIMARY KEY AUTOINCREMENT')
       }
-      const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all()
-      expect(indexes).toEqual(expect.arrayContaining([{ name: 'addresses_member' }, { name: 'announcements_sort' }, { name: 'tickets_member' }]))
-      expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name LIKE '%before_v3%'").get()).toEqual({ n: 0 })
+      const indexes = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
+        .all()
+      expect(indexes).toEqual(
+        expect.arrayContaining([
+          { name: 'addresses_member' },
+          { name: 'announcements_sort' },
+          { name: 'tickets_member' },
+        ]),
+      )
+      expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name LIKE '%before_v3%'").get()).toEqual({
+        n: 0,
+      })
       expect(db.pragma('foreign_key_check')).toEqual([])
 
-      const signedIn = await t.call('POST', '/api/orvane/auth/sessions', { body: { phone: '13900000001', password: 'secret123' } })
+      const signedIn = await t.call('POST', '/api/orvane/auth/sessions', {
+        body: { phone: '13900000001', password: 'secret123' },
+      })
       const token = signedIn.body.data.token
       const before = (await t.call('GET', '/api/orvane/addresses', { token })).body.data
       expect(before.map((a: { id: number; detail: string }) => [a.id, a.detail])).toEqual([
         [1, '幸福路1号'],
         [2, '幸福路2号'],
       ])
-      expect((await t.call('GET', '/api/orvane/support/tickets', { token })).body.data).toMatchObject([{ id: 1, content: '第一张工单内容' }])
+      expect((await t.call('GET', '/api/orvane/support/tickets', { token })).body.data).toMatchObject([
+        { id: 1, content: '第一张工单内容' },
+      ])
 
       const created = (await t.call('POST', '/api/orvane/addresses', { token, body: address(7) })).body.data
       expect(created.id).toBe(3)

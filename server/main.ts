@@ -14,7 +14,8 @@ async function main(): Promise<void> {
   const demoInviteCode = env.DEMO_INVITE_CODE || DEFAULT_DEMO_INVITE_CODE
   if (!INVITE_CODE.test(demoInviteCode)) throw new Error('DEMO_INVITE_CODE must be six digits, the first not 0')
   const rateText = env.AUTH_RATE_LIMIT || String(DEFAULT_AUTH_RATE_LIMIT)
-  if (!/^[1-9]\d{0,8}$/.test(rateText)) throw new Error(`AUTH_RATE_LIMIT must be a whole number from 1, got "${rateText}"`)
+  if (!/^[1-9]\d{0,8}$/.test(rateText))
+    throw new Error(`AUTH_RATE_LIMIT must be a whole number from 1, got "${rateText}"`)
   const distDir = env.DIST_DIR === undefined ? 'dist' : env.DIST_DIR || null
 
   const server = await startServer({

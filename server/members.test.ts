@@ -32,8 +32,18 @@ describe('profile', () => {
     const token = await t.register('13812340001')
     const save = (body: object) => t.call('PATCH', ME, { token, body })
 
-    const masked = await save({ displayName: '  小澜  ', phone: '138****0001', city: '上海市', serviceRegionCode: '310000' })
-    expect(masked.body.data).toMatchObject({ displayName: '小澜', phone: '138****0001', city: '上海市', serviceRegionName: '上海市' })
+    const masked = await save({
+      displayName: '  小澜  ',
+      phone: '138****0001',
+      city: '上海市',
+      serviceRegionCode: '310000',
+    })
+    expect(masked.body.data).toMatchObject({
+      displayName: '小澜',
+      phone: '138****0001',
+      city: '上海市',
+      serviceRegionName: '上海市',
+    })
     const stored = t.server.db.prepare("SELECT contact_phone FROM members WHERE phone = '13812340001'").get()
     expect(stored).toEqual({ contact_phone: '13812340001' })
 
@@ -51,13 +61,33 @@ describe('profile', () => {
 
   it.each([
     ['an empty nickname', { displayName: '   ', phone: '', city: '全国' }, '请填写会员昵称'],
-    ['a nickname with a control character', { displayName: '小\u0000澜', phone: '', city: '全国' }, '会员昵称包含无效字符'],
-    ['a nickname over 20 characters', { displayName: '名'.repeat(21), phone: '', city: '全国' }, '会员昵称不能超过 20 个字'],
+    [
+      'a nickname with a control character',
+      { displayName: '小\u0000澜', phone: '', city: '全国' },
+      '会员昵称包含无效字符',
+    ],
+    [
+      'a nickname over 20 characters',
+      { displayName: '名'.repeat(21), phone: '', city: '全国' },
+      '会员昵称不能超过 20 个字',
+    ],
     ['a ten-digit phone', { displayName: '小澜', phone: '1381234567', city: '全国' }, '请输入 11 位联系手机号'],
     ['a phone as a number', { displayName: '小澜', phone: 13812345678, city: '全国' }, '联系手机号格式错误'],
-    ['a city over 20 characters', { displayName: '小澜', phone: '', city: '城'.repeat(21) }, '所在地区不能超过 20 个字'],
-    ['an unknown region code', { displayName: '小澜', phone: '', city: '全国', serviceRegionCode: 'XX1' }, '服务地区不存在'],
-    ['an avatar address with a script scheme', { displayName: '小澜', phone: '', city: '全国', avatarUrl: 'javascript:alert(1)' }, '头像地址无效'],
+    [
+      'a city over 20 characters',
+      { displayName: '小澜', phone: '', city: '城'.repeat(21) },
+      '所在地区不能超过 20 个字',
+    ],
+    [
+      'an unknown region code',
+      { displayName: '小澜', phone: '', city: '全国', serviceRegionCode: 'XX1' },
+      '服务地区不存在',
+    ],
+    [
+      'an avatar address with a script scheme',
+      { displayName: '小澜', phone: '', city: '全国', avatarUrl: 'javascript:alert(1)' },
+      '头像地址无效',
+    ],
   ])('refuses %s', async (_case, body, msg) => {
     const token = await t.register(nextPhone())
     const answer = await t.call('PATCH', ME, { token, body })
@@ -67,8 +97,20 @@ describe('profile', () => {
 })
 
 describe('a partial profile update', () => {
-  const stored = { displayName: '小澜', phone: '13812349999', city: '上海市', avatarUrl: '/static/img/logo.png', serviceRegionCode: '310000' }
-  const changed = { displayName: '澜曜', phone: '13900001111', city: '北京市', avatarUrl: 'https://img.example/a.png', serviceRegionCode: '110000' }
+  const stored = {
+    displayName: '小澜',
+    phone: '13812349999',
+    city: '上海市',
+    avatarUrl: '/static/img/logo.png',
+    serviceRegionCode: '310000',
+  }
+  const changed = {
+    displayName: '澜曜',
+    phone: '13900001111',
+    city: '北京市',
+    avatarUrl: 'https://img.example/a.png',
+    serviceRegionCode: '110000',
+  }
   /** How each member reads back from the profile record. */
   const shown: Record<keyof typeof stored, (value: string) => Record<string, string>> = {
     displayName: (v) => ({ displayName: v }),
@@ -78,17 +120,21 @@ describe('a partial profile update', () => {
     serviceRegionCode: (v) => ({ serviceRegionCode: v }),
   }
 
-  it.each(Object.keys(stored) as (keyof typeof stored)[])('leaves %s as stored when the body leaves it out', async (omitted) => {
-    const token = await t.register(nextPhone())
-    expect((await t.call('PATCH', ME, { token, body: stored })).body.code).toBe(0)
-    const { [omitted]: _left, ...rest } = changed
-    const answer = await t.call('PATCH', ME, { token, body: rest })
-    expect(answer.body.code).toBe(0)
-    expect(answer.body.data).toMatchObject(shown[omitted](stored[omitted]))
-    // Everything sent did change.
-    for (const name of Object.keys(rest) as (keyof typeof stored)[]) expect(answer.body.data).toMatchObject(shown[name](changed[name]))
-    expect((await t.call('GET', ME, { token })).body.data).toMatchObject(shown[omitted](stored[omitted]))
-  })
+  it.each(Object.keys(stored) as (keyof typeof stored)[])(
+    'leaves %s as stored when the body leaves it out',
+    async (omitted) => {
+      const token = await t.register(nextPhone())
+      expect((await t.call('PATCH', ME, { token, body: stored })).body.code).toBe(0)
+      const { [omitted]: _left, ...rest } = changed
+      const answer = await t.call('PATCH', ME, { token, body: rest })
+      expect(answer.body.code).toBe(0)
+      expect(answer.body.data).toMatchObject(shown[omitted](stored[omitted]))
+      // Everything sent did change.
+      for (const name of Object.keys(rest) as (keyof typeof stored)[])
+        expect(answer.body.data).toMatchObject(shown[name](changed[name]))
+      expect((await t.call('GET', ME, { token })).body.data).toMatchObject(shown[omitted](stored[omitted]))
+    },
+  )
 
   it('changes nothing for an empty body, and clears a text sent as null', async () => {
     const token = await t.register(nextPhone())
@@ -101,8 +147,15 @@ describe('a partial profile update', () => {
 describe('identity', () => {
   it('is taken once, normalised, and answered only masked', async () => {
     const token = await t.register('13812340002')
-    const answer = await t.call('PUT', `${ME}/identity`, { token, body: { realName: ' 林澜 ', idCardNo: ' 11010119900307123x ' } })
-    expect(answer.body.data).toMatchObject({ realName: '林澜', idCardNo: '110***********123X', identitySubmitted: true })
+    const answer = await t.call('PUT', `${ME}/identity`, {
+      token,
+      body: { realName: ' 林澜 ', idCardNo: ' 11010119900307123x ' },
+    })
+    expect(answer.body.data).toMatchObject({
+      realName: '林澜',
+      idCardNo: '110***********123X',
+      identitySubmitted: true,
+    })
     expect(JSON.stringify((await t.call('GET', ME, { token })).body)).not.toContain(ID_CARD)
 
     const again = await t.call('PUT', `${ME}/identity`, { token, body: { realName: '林澜', idCardNo: ID_CARD } })

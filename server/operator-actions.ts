@@ -24,7 +24,8 @@ const now = (options?: OperatorOptions) => (options?.clock ?? systemClock).now()
 
 /** Opens the database file the server uses (WAL mode, so both may write). */
 export function openOperatorDatabase(databasePath: string): Db {
-  if (databasePath === ':memory:') throw new Error('an in-memory database cannot be shared; set DATABASE_PATH to a file')
+  if (databasePath === ':memory:')
+    throw new Error('an in-memory database cannot be shared; set DATABASE_PATH to a file')
   if (!fs.existsSync(databasePath)) {
     throw new Error(`database file ${databasePath} not found; start the service once (npm start) or set DATABASE_PATH`)
   }
@@ -159,7 +160,8 @@ export type AnnouncementEdit = { title?: string; subtitle?: string; content?: st
 export function editAnnouncement(db: Db, code: string, edit: AnnouncementEdit) {
   const changes: content.AnnouncementChanges = { popup: edit.popup }
   if (edit.title !== undefined) changes.title = requireText(edit.title, '公告标题', 40)
-  if (edit.subtitle !== undefined) changes.subtitle = edit.subtitle.trim() === '' ? '' : requireText(edit.subtitle, '公告副标题', 60)
+  if (edit.subtitle !== undefined)
+    changes.subtitle = edit.subtitle.trim() === '' ? '' : requireText(edit.subtitle, '公告副标题', 60)
   if (edit.content !== undefined) changes.content = requireText(edit.content, '公告内容', 20000)
   return content.updateAnnouncement(db, contentCode(code, '公告编码'), changes)
 }

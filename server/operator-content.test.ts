@@ -15,13 +15,27 @@ afterAll(() => t.close())
 
 const api = (p: string) => `/api/orvane${p}`
 const allAnnouncements = async () =>
-  (await t.call('GET', api('/content/announcements?popupOnly=false'))).body.data as { code: string; title: string; subtitle: string; content: string; popup: boolean }[]
+  (await t.call('GET', api('/content/announcements?popupOnly=false'))).body.data as {
+    code: string
+    title: string
+    subtitle: string
+    content: string
+    popup: boolean
+  }[]
 const popupCodes = async () =>
-  ((await t.call('GET', api('/content/announcements?popupOnly=true'))).body.data as { code: string }[]).map((a) => a.code)
+  ((await t.call('GET', api('/content/announcements?popupOnly=true'))).body.data as { code: string }[]).map(
+    (a) => a.code,
+  )
 
 describe('announcements', () => {
   it('are edited in place, only in what is given, and withdrawn from both lists', async () => {
-    ops.addAnnouncement(t.server.db, { code: 'edit-me', title: '原标题', subtitle: '原副标题', content: '<p>原内容</p>', popup: true })
+    ops.addAnnouncement(t.server.db, {
+      code: 'edit-me',
+      title: '原标题',
+      subtitle: '原副标题',
+      content: '<p>原内容</p>',
+      popup: true,
+    })
     const before = (await allAnnouncements()).map((a) => a.code)
 
     ops.editAnnouncement(t.server.db, 'edit-me', { title: ' 新标题 ' })
@@ -32,7 +46,11 @@ describe('announcements', () => {
       popup: true,
     })
     ops.editAnnouncement(t.server.db, 'edit-me', { subtitle: '', content: '<p>新内容</p>', popup: false })
-    expect((await allAnnouncements()).find((a) => a.code === 'edit-me')).toMatchObject({ subtitle: '', content: '<p>新内容</p>', popup: false })
+    expect((await allAnnouncements()).find((a) => a.code === 'edit-me')).toMatchObject({
+      subtitle: '',
+      content: '<p>新内容</p>',
+      popup: false,
+    })
     expect(await popupCodes()).not.toContain('edit-me')
     // Its place in the list stays.
     expect((await allAnnouncements()).map((a) => a.code)).toEqual(before)
@@ -43,7 +61,11 @@ describe('announcements', () => {
   })
 
   it.each([
-    ['an unknown code', () => ops.editAnnouncement(t.server.db, 'no-such-notice', { title: 'x' }), '公告 no-such-notice 不存在'],
+    [
+      'an unknown code',
+      () => ops.editAnnouncement(t.server.db, 'no-such-notice', { title: 'x' }),
+      '公告 no-such-notice 不存在',
+    ],
     ['a malformed code', () => ops.editAnnouncement(t.server.db, '../x', { title: 'x' }), '公告编码'],
     ['a blank title', () => ops.editAnnouncement(t.server.db, 'anti-fraud', { title: '  ' }), '请填写公告标题'],
     ['blank content', () => ops.editAnnouncement(t.server.db, 'anti-fraud', { content: '' }), '请填写公告内容'],
@@ -55,12 +77,26 @@ describe('announcements', () => {
 describe('articles', () => {
   it('are published, edited and withdrawn, and the member reads each state', async () => {
     const read = (code: string) => t.call('GET', api(`/content/articles/${code}`))
-    ops.publishArticle(t.server.db, { code: 'card-guide', title: '办卡须知', summary: '办理前请阅读', paragraphs: ['第一段', '第二段'] }, { clock: t.clock })
-    expect((await read('card-guide')).body.data).toMatchObject({ title: '办卡须知', summary: '办理前请阅读', paragraphs: ['第一段', '第二段'] })
-    expect(() => ops.publishArticle(t.server.db, { code: 'card-guide', title: 'x', summary: 'y', paragraphs: ['z'] })).toThrow('已存在')
+    ops.publishArticle(
+      t.server.db,
+      { code: 'card-guide', title: '办卡须知', summary: '办理前请阅读', paragraphs: ['第一段', '第二段'] },
+      { clock: t.clock },
+    )
+    expect((await read('card-guide')).body.data).toMatchObject({
+      title: '办卡须知',
+      summary: '办理前请阅读',
+      paragraphs: ['第一段', '第二段'],
+    })
+    expect(() =>
+      ops.publishArticle(t.server.db, { code: 'card-guide', title: 'x', summary: 'y', paragraphs: ['z'] }),
+    ).toThrow('已存在')
 
     ops.editArticle(t.server.db, 'card-guide', { summary: '办理前请仔细阅读' })
-    expect((await read('card-guide')).body.data).toMatchObject({ title: '办卡须知', summary: '办理前请仔细阅读', paragraphs: ['第一段', '第二段'] })
+    expect((await read('card-guide')).body.data).toMatchObject({
+      title: '办卡须知',
+      summary: '办理前请仔细阅读',
+      paragraphs: ['第一段', '第二段'],
+    })
     ops.editArticle(t.server.db, 'card-guide', { paragraphs: ['唯一一段'] })
     expect((await read('card-guide')).body.data.paragraphs).toEqual(['唯一一段'])
 
@@ -83,7 +119,8 @@ describe('articles', () => {
 describe('tickets', () => {
   it('close with their reply kept, and the member sees "CLOSED"', async () => {
     const token = await t.register(nextPhone())
-    const ticket = (await t.call('POST', api('/support/tickets'), { token, body: { content: '字体太小了，看不清。' } })).body.data
+    const ticket = (await t.call('POST', api('/support/tickets'), { token, body: { content: '字体太小了，看不清。' } }))
+      .body.data
     ops.replyTicket(t.server.db, ticket.id, '已调整，感谢反馈。', { clock: t.clock })
     ops.closeTicket(t.server.db, ticket.id)
     expect((await t.call('GET', api('/support/tickets'), { token })).body.data[0]).toMatchObject({
@@ -103,26 +140,55 @@ describe('the operator CLI for content and tickets', () => {
     const server = await startServer({ port: 0, databasePath, demoInviteCode: '520520', distDir: '' })
     try {
       const help = (await operator(databasePath, '--help')).stdout
-      for (const command of ['announcement-edit', 'announcement-withdraw', 'article-publish', 'article-edit', 'article-withdraw', 'close']) {
+      for (const command of [
+        'announcement-edit',
+        'announcement-withdraw',
+        'article-publish',
+        'article-edit',
+        'article-withdraw',
+        'close',
+      ]) {
         expect(help).toContain(`  ${command} `)
         expect(help).toContain(`npm run operator -- ${command} `)
       }
 
-      expect((await operator(databasePath, 'announcement-edit', 'review-schedule', '--title', '审核时间调整', '--no-popup')).code).toBe(0)
-      const edited = JSON.parse((await operator(databasePath, 'announcement-edit', 'review-schedule', '--subtitle', '')).stdout)
+      expect(
+        (await operator(databasePath, 'announcement-edit', 'review-schedule', '--title', '审核时间调整', '--no-popup'))
+          .code,
+      ).toBe(0)
+      const edited = JSON.parse(
+        (await operator(databasePath, 'announcement-edit', 'review-schedule', '--subtitle', '')).stdout,
+      )
       expect(edited).toMatchObject({ code: 'review-schedule', title: '审核时间调整', subtitle: '', popup: false })
       const both = await operator(databasePath, 'announcement-edit', 'review-schedule', '--popup', '--no-popup')
       expect([both.code, both.stderr.trim()]).toEqual([1, 'give --popup or --no-popup, not both'])
       expect((await operator(databasePath, 'announcement-withdraw', 'review-schedule')).code).toBe(0)
 
-      const published = await operator(databasePath, 'article-publish', '--code', 'cli-guide', '--title', '命令行', '--summary', '摘要', '--paragraph', '一', '--paragraph', '二')
+      const published = await operator(
+        databasePath,
+        'article-publish',
+        '--code',
+        'cli-guide',
+        '--title',
+        '命令行',
+        '--summary',
+        '摘要',
+        '--paragraph',
+        '一',
+        '--paragraph',
+        '二',
+      )
       expect(JSON.parse(published.stdout)).toMatchObject({ code: 'cli-guide', paragraphs: ['一', '二'] })
-      expect(JSON.parse((await operator(databasePath, 'article-edit', 'cli-guide', '--paragraph', '三')).stdout).paragraphs).toEqual(['三'])
+      expect(
+        JSON.parse((await operator(databasePath, 'article-edit', 'cli-guide', '--paragraph', '三')).stdout).paragraphs,
+      ).toEqual(['三'])
       expect((await operator(databasePath, 'article-withdraw', 'cli-guide')).code).toBe(0)
       const missing = await operator(databasePath, 'article-withdraw', 'cli-guide')
       expect([missing.code, missing.stderr.trim()]).toEqual([1, '内容不存在或已下线'])
 
-      const answer = await fetch(`${server.url}/api/orvane/content/announcements?popupOnly=false`, { headers: { 'tenant-id': '1' } })
+      const answer = await fetch(`${server.url}/api/orvane/content/announcements?popupOnly=false`, {
+        headers: { 'tenant-id': '1' },
+      })
       const codes = ((await answer.json()) as { data: { code: string }[] }).data.map((a) => a.code)
       expect(codes).not.toContain('review-schedule')
 

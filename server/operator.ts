@@ -76,7 +76,9 @@ function print(value: unknown): void {
 function printTable(rows: Record<string, unknown>[]): void {
   console.table(
     rows.map((row) =>
-      Object.fromEntries(Object.entries(row).map(([name, value]) => [name, typeof value === 'string' ? escapeHidden(value) : value])),
+      Object.fromEntries(
+        Object.entries(row).map(([name, value]) => [name, typeof value === 'string' ? escapeHidden(value) : value]),
+      ),
     ),
   )
 }

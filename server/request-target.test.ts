@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { envelopeOf, rawRequest as request, sendRaw, startTestService, storedRows, type TestService } from './test/harness'
+import {
+  envelopeOf,
+  rawRequest as request,
+  sendRaw,
+  startTestService,
+  storedRows,
+  type TestService,
+} from './test/harness'
 
 let t: TestService
 let token: string
@@ -33,7 +40,10 @@ describe('one form of the request target', () => {
     expect(envelopeOf(withoutTenant)).toEqual({ code: 403, msg: '租户标识无效，请检查应用配置', data: null })
     expect(withoutTenant.headers['cache-control']).toBe('no-store')
 
-    const withTenant = await sendRaw(t.server.port, request('GET', target, { 'tenant-id': '1', 'X-Orvane-Session-Token': token }))
+    const withTenant = await sendRaw(
+      t.server.port,
+      request('GET', target, { 'tenant-id': '1', 'X-Orvane-Session-Token': token }),
+    )
     expect(withTenant.status).toBe(200)
     expect(envelopeOf(withTenant)).toMatchObject({ code: 0, data: PROFILE })
     expect(withTenant.headers['cache-control']).toBe('no-store')
@@ -43,7 +53,13 @@ describe('one form of the request target', () => {
   })
 
   it('applies the method check to an absolute-form target', async () => {
-    const answer = await sendRaw(t.server.port, request('DELETE', 'http://evil.example/api/orvane/members/me', { 'tenant-id': '1', 'X-Orvane-Session-Token': token }))
+    const answer = await sendRaw(
+      t.server.port,
+      request('DELETE', 'http://evil.example/api/orvane/members/me', {
+        'tenant-id': '1',
+        'X-Orvane-Session-Token': token,
+      }),
+    )
     expect(answer.status).toBe(405)
     expect(answer.headers.allow).toBe('GET, HEAD, PATCH')
     expect(envelopeOf(answer).code).toBe(405)
@@ -81,7 +97,10 @@ describe('one form of the request target', () => {
     const before = storedState()
     for (const method of ['GET', 'PATCH']) {
       const body = method === 'PATCH' ? JSON.stringify({ displayName: '改名' }) : ''
-      const answer = await sendRaw(t.server.port, request(method, target, { 'tenant-id': '1', 'X-Orvane-Session-Token': token }, body))
+      const answer = await sendRaw(
+        t.server.port,
+        request(method, target, { 'tenant-id': '1', 'X-Orvane-Session-Token': token }, body),
+      )
       expect(answer.status).toBe(400)
       expect(envelopeOf(answer)).toEqual({ code: 400, msg: '请求地址无效', data: null })
     }
@@ -89,4 +108,3 @@ describe('one form of the request target', () => {
     await expectServiceAnswers()
   })
 })
-

@@ -43,7 +43,7 @@ beforeAll(async () => {
     'icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
     'release-manifest.json': '{"versionCode":12}',
     'app.apk': 'PK',
-    '_headers': HEADERS_FILE,
+    _headers: HEADERS_FILE,
     '.env': 'SECRET=1',
     'assets/entry-9f8e.js': ENTRY_SCRIPT,
     'assets/entry-9f8e.js.br': brotliCompressSync(ENTRY_SCRIPT),
@@ -220,9 +220,22 @@ describe('precompressed copies', () => {
 describe('the rules file', () => {
   it('matches splats, placeholders and exact paths; a later rule replaces an earlier header', () => {
     const rules = parseHeadersFile(
-      ['/*', '  A: 1', '  Cache-Control: none', '/blog/:slug', '  B: 2', '/exact.html', '  Cache-Control: later', 'stray: line'].join('\n'),
+      [
+        '/*',
+        '  A: 1',
+        '  Cache-Control: none',
+        '/blog/:slug',
+        '  B: 2',
+        '/exact.html',
+        '  Cache-Control: later',
+        'stray: line',
+      ].join('\n'),
     )
-    expect([...headersFor(rules, ['/blog/post'])]).toEqual([['a', '1'], ['cache-control', 'none'], ['b', '2']])
+    expect([...headersFor(rules, ['/blog/post'])]).toEqual([
+      ['a', '1'],
+      ['cache-control', 'none'],
+      ['b', '2'],
+    ])
     expect(headersFor(rules, ['/blog/post/more']).has('b')).toBe(false)
     expect(headersFor(rules, ['/', '/exact.html']).get('cache-control')).toBe('later')
     expect(headersFor(rules, ['/exact-html']).get('cache-control')).toBe('none') // "." is literal

@@ -69,7 +69,10 @@ export type StoredEncoding = (typeof STORED_ENCODINGS)[number]['coding']
  * highest quality above 0 ("*" stands for codings the header does not name; "x-gzip" is gzip),
  * brotli before gzip on a tie; undefined for the file as it is.
  */
-export function chooseEncoding(acceptEncoding: string | undefined, available: readonly StoredEncoding[]): StoredEncoding | undefined {
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  available: readonly StoredEncoding[],
+): StoredEncoding | undefined {
   if (!acceptEncoding || available.length === 0) return undefined
   const quality = new Map<string, number>()
   for (const part of acceptEncoding.split(',')) {

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_CODE, ID_CARD, envelopeOf, rawRequest as request, sendRaw, startTestService, storedRows, type TestService } from './test/harness'
+import {
+  DEMO_CODE,
+  ID_CARD,
+  envelopeOf,
+  rawRequest as request,
+  sendRaw,
+  startTestService,
+  storedRows,
+  type TestService,
+} from './test/harness'
 
 let t: TestService
 let token: string
@@ -47,12 +56,25 @@ describe('text checked at the door', () => {
   // method, path (":id" is the member's address), a valid body, the one-line fields with their labels
   const routes: [string, string, Record<string, unknown>, [string, string][]][] = [
     ['POST', '/api/orvane/auth/registrations', registration, [['displayName', '会员昵称']]],
-    ['PATCH', '/api/orvane/members/me', { displayName: '新昵称', city: '北京' }, [['displayName', '会员昵称'], ['city', '所在地区']]],
+    [
+      'PATCH',
+      '/api/orvane/members/me',
+      { displayName: '新昵称', city: '北京' },
+      [
+        ['displayName', '会员昵称'],
+        ['city', '所在地区'],
+      ],
+    ],
     ['PUT', '/api/orvane/members/me/identity', { realName: '张三', idCardNo: ID_CARD }, [['realName', '真实姓名']]],
     ['POST', '/api/orvane/applications/current', { realName: '张三', idCardNo: ID_CARD }, [['realName', '真实姓名']]],
     ['POST', '/api/orvane/addresses', { ...ADDRESS, serviceRegionName: '北京市' }, addressFields],
     ['PUT', '/api/orvane/addresses/:id', { ...ADDRESS, serviceRegionName: '北京市' }, addressFields],
-    ['POST', '/api/orvane/support/tickets', { subject: '咨询', content: '请问审核需要多久' }, [['subject', '工单主题']]],
+    [
+      'POST',
+      '/api/orvane/support/tickets',
+      { subject: '咨询', content: '请问审核需要多久' },
+      [['subject', '工单主题']],
+    ],
   ]
   const hidden: [string, string][] = [
     ['line feed', 'ab\ncd'],
@@ -72,7 +94,15 @@ describe('text checked at the door', () => {
   ]
 
   const send = (method: string, path: string, body: Buffer | string) =>
-    sendRaw(t.server.port, request(method, path.replace(':id', String(addressId)), { 'tenant-id': '1', 'X-Orvane-Session-Token': token }, body))
+    sendRaw(
+      t.server.port,
+      request(
+        method,
+        path.replace(':id', String(addressId)),
+        { 'tenant-id': '1', 'X-Orvane-Session-Token': token },
+        body,
+      ),
+    )
 
   for (const [method, path, body, fields] of routes) {
     describe(`${method} ${path}`, () => {
@@ -87,21 +117,27 @@ describe('text checked at the door', () => {
         await expectServiceAnswers()
       })
 
-      it.each(fields)('refuses control, bidirectional and zero-width characters in the one-line %s', async (field, label) => {
-        const before = storedState()
-        for (const [, value] of hidden) {
-          const answer = await send(method, path, JSON.stringify({ ...body, [field]: value }))
-          expect(answer.status).toBe(400)
-          expect(envelopeOf(answer)).toEqual({ code: 400, msg: `${label}包含无效字符`, data: null })
-        }
-        expect(storedState()).toBe(before)
-      })
+      it.each(fields)(
+        'refuses control, bidirectional and zero-width characters in the one-line %s',
+        async (field, label) => {
+          const before = storedState()
+          for (const [, value] of hidden) {
+            const answer = await send(method, path, JSON.stringify({ ...body, [field]: value }))
+            expect(answer.status).toBe(400)
+            expect(envelopeOf(answer)).toEqual({ code: 400, msg: `${label}包含无效字符`, data: null })
+          }
+          expect(storedState()).toBe(before)
+        },
+      )
     })
   }
 
   it('refuses a lone surrogate in a member name and in a text deep inside the body', async () => {
     const before = storedState()
-    for (const bad of ['{"\\udc00":1,"content":"请问审核需要多久"}', '{"content":"请问审核需要多久","extra":[[{"a":["\\ud83d"]}]]}']) {
+    for (const bad of [
+      '{"\\udc00":1,"content":"请问审核需要多久"}',
+      '{"content":"请问审核需要多久","extra":[[{"a":["\\ud83d"]}]]}',
+    ]) {
       const answer = await send('POST', '/api/orvane/support/tickets', bad)
       expect(envelopeOf(answer)).toEqual({ code: 400, msg: '请求内容编码无效', data: null })
     }
@@ -109,11 +145,17 @@ describe('text checked at the door', () => {
   })
 
   it('keeps line breaks in a ticket text and refuses the other hidden characters there', async () => {
-    const created = await t.call('POST', '/api/orvane/support/tickets', { token, body: { content: '第一行\n第二行\r\n第三行 😀' } })
+    const created = await t.call('POST', '/api/orvane/support/tickets', {
+      token,
+      body: { content: '第一行\n第二行\r\n第三行 😀' },
+    })
     expect(created.body.data.content).toBe('第一行\n第二行\r\n第三行 😀')
     const before = storedState()
     for (const [, value] of hidden.filter(([name]) => name !== 'line feed' && name !== 'carriage return')) {
-      const answer = await t.call('POST', '/api/orvane/support/tickets', { token, body: { content: `反馈内容${value}` } })
+      const answer = await t.call('POST', '/api/orvane/support/tickets', {
+        token,
+        body: { content: `反馈内容${value}` },
+      })
       expect(answer.body).toEqual({ code: 400, msg: '反馈内容包含无效字符', data: null })
     }
     expect(storedState()).toBe(before)
@@ -127,13 +169,20 @@ describe('text checked at the door', () => {
     expect(registered.body.code).toBe(0)
     const signedIn = await t.call('POST', '/api/orvane/auth/sessions', { body: { phone: '13100000002', password } })
     expect(signedIn.body.code).toBe(0)
-    const stripped = await t.call('POST', '/api/orvane/auth/sessions', { body: { phone: '13100000002', password: 'pa\u202Ess\u200B' } })
+    const stripped = await t.call('POST', '/api/orvane/auth/sessions', {
+      body: { phone: '13100000002', password: 'pa\u202Ess\u200B' },
+    })
     expect(stripped.body.msg).toBe('手机号或登录密码错误')
 
     const before = storedState()
     const invalid = await sendRaw(
       t.server.port,
-      request('POST', '/api/orvane/auth/sessions', { 'tenant-id': '1' }, withInvalidBytes({ phone: '13100000002' }, 'password')),
+      request(
+        'POST',
+        '/api/orvane/auth/sessions',
+        { 'tenant-id': '1' },
+        withInvalidBytes({ phone: '13100000002' }, 'password'),
+      ),
     )
     expect(envelopeOf(invalid)).toEqual({ code: 400, msg: '请求内容编码无效', data: null })
     expect(storedState()).toBe(before)

@@ -33,14 +33,25 @@ afterAll(async () => {
 function startService(databasePath: string): Promise<Service> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: databasePath, DIST_DIR: '', DEMO_INVITE_CODE: DEMO_CODE, AUTH_RATE_LIMIT: '100000' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_PATH: databasePath,
+      DIST_DIR: '',
+      DEMO_INVITE_CODE: DEMO_CODE,
+      AUTH_RATE_LIMIT: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.push(child)
   return new Promise((resolve, reject) => {
     let stdout = ''
     let stderr = ''
-    const timer = setTimeout(() => reject(new Error(`no address within ${START_TIMEOUT_MS} ms: ${stdout}${stderr}`)), START_TIMEOUT_MS)
+    const timer = setTimeout(
+      () => reject(new Error(`no address within ${START_TIMEOUT_MS} ms: ${stdout}${stderr}`)),
+      START_TIMEOUT_MS,
+    )
     child.stdout!.on('data', (chunk: Buffer) => {
       stdout += chunk.toString()
       const match = /listening on (http:\/\/\S+)/.exec(stdout)
@@ -68,33 +79,45 @@ function stopService(child: ChildProcess): Promise<void> {
 async function call(service: Service, method: string, p: string, token?: string, body?: unknown) {
   const headers: Record<string, string> = { 'content-type': 'application/json', [TENANT_HEADER]: DEFAULT_TENANT_ID }
   if (token) headers[SESSION_HEADER] = token
-  const response = await fetch(`${service.url}/api/orvane${p}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const response = await fetch(`${service.url}/api/orvane${p}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read into answers freely
   return (await response.json()) as { code: number; msg: string; data: any }
 }
 
 describe('two services on one database file', () => {
-  it('both come up when started at the same moment on a fresh file, and seed the world once', { timeout: 90_000 }, async () => {
-    for (let round = 0; round < 3; round += 1) {
-      const file = path.join(tmp, `fresh-${round}`, 'app.sqlite')
-      const pair = await Promise.all([startService(file), startService(file)])
-      for (const service of pair) expect((await call(service, 'GET', '/runtime-config')).code).toBe(0)
-      await Promise.all(pair.map((service) => stopService(service.child)))
-      const db = new Database(file, { readonly: true })
-      const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
-      expect(count('SELECT COUNT(*) AS n FROM members WHERE is_house = 1')).toBe(1)
-      expect(count('SELECT COUNT(*) AS n FROM releases')).toBe(1)
-      expect(count('SELECT COUNT(*) AS n FROM regions')).toBe(15)
-      expect(count('SELECT COUNT(*) AS n FROM announcements')).toBe(6)
-      db.close()
-    }
-  })
+  it(
+    'both come up when started at the same moment on a fresh file, and seed the world once',
+    { timeout: 90_000 },
+    async () => {
+      for (let round = 0; round < 3; round += 1) {
+        const file = path.join(tmp, `fresh-${round}`, 'app.sqlite')
+        const pair = await Promise.all([startService(file), startService(file)])
+        for (const service of pair) expect((await call(service, 'GET', '/runtime-config')).code).toBe(0)
+        await Promise.all(pair.map((service) => stopService(service.child)))
+        const db = new Database(file, { readonly: true })
+        const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+        expect(count('SELECT COUNT(*) AS n FROM members WHERE is_house = 1')).toBe(1)
+        expect(count('SELECT COUNT(*) AS n FROM releases')).toBe(1)
+        expect(count('SELECT COUNT(*) AS n FROM regions')).toBe(15)
+        expect(count('SELECT COUNT(*) AS n FROM announcements')).toBe(6)
+        db.close()
+      }
+    },
+  )
 
   it('lose no profile change and check no more than five passwords between them', { timeout: 120_000 }, async () => {
     const file = path.join(tmp, 'shared', 'app.sqlite')
     const services = await Promise.all([startService(file), startService(file)])
     const phone = '13300000001'
-    const registered = await call(services[0], 'POST', '/auth/registrations', undefined, { phone, password: 'secret123', inviteCode: DEMO_CODE })
+    const registered = await call(services[0], 'POST', '/auth/registrations', undefined, {
+      phone,
+      password: 'secret123',
+      inviteCode: DEMO_CODE,
+    })
     expect(registered.code).toBe(0)
     const token: string = registered.data.token
 
@@ -110,7 +133,8 @@ describe('two services on one database file', () => {
     type Field = keyof typeof chains
     const fields = Object.keys(chains) as Field[]
     const acknowledged: Record<Field, number> = { displayName: 0, city: 0, avatarUrl: 0 }
-    const indexOf = (value: string) => (value === '' || value === `会员${phone.slice(-4)}` ? 0 : Number(/\d+/.exec(value)![0]))
+    const indexOf = (value: string) =>
+      value === '' || value === `会员${phone.slice(-4)}` ? 0 : Number(/\d+/.exec(value)![0])
     const stale: string[] = []
 
     await Promise.all(
@@ -121,7 +145,8 @@ describe('two services on one database file', () => {
           expect(answer.code).toBe(0)
           acknowledged[field] = k
           for (const other of fields) {
-            if (indexOf(answer.data[other]) < floor[other]) stale.push(`${field} ${k} showed ${other} = ${answer.data[other]} after ${floor[other]}`)
+            if (indexOf(answer.data[other]) < floor[other])
+              stale.push(`${field} ${k} showed ${other} = ${answer.data[other]} after ${floor[other]}`)
           }
         }
       }),
@@ -129,12 +154,18 @@ describe('two services on one database file', () => {
     expect(stale).toEqual([])
     for (const service of services) {
       const profile = (await call(service, 'GET', '/members/me', token)).data
-      expect(profile).toMatchObject({ displayName: chains.displayName(WRITES), city: chains.city(WRITES), avatarUrl: chains.avatarUrl(WRITES) })
+      expect(profile).toMatchObject({
+        displayName: chains.displayName(WRITES),
+        city: chains.city(WRITES),
+        avatarUrl: chains.avatarUrl(WRITES),
+      })
     }
 
     // Forty wrong passwords at once, half through each service, from one client address.
     const attempts = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => call(services[i % 2], 'POST', '/auth/sessions', undefined, { phone, password: `wrong-${i}` })),
+      Array.from({ length: 40 }, (_, i) =>
+        call(services[i % 2], 'POST', '/auth/sessions', undefined, { phone, password: `wrong-${i}` }),
+      ),
     )
     const checked = attempts.filter((a) => a.msg === '手机号或登录密码错误')
     const refused = attempts.filter((a) => a.code === 429)
@@ -142,16 +173,22 @@ describe('two services on one database file', () => {
     expect(refused.length).toBe(35)
   })
 
-  it('a start that finds the file locked past its wait says that another service holds it', { timeout: 30_000 }, async () => {
-    const file = path.join(tmp, 'held', 'app.sqlite')
-    openDatabase(file).close()
-    const holder = new Database(file)
-    holder.exec('BEGIN EXCLUSIVE')
-    try {
-      await expect(startServer({ port: 0, databasePath: file, startupLockWaitMs: 500 })).rejects.toThrow(`another service holds the database file ${file}`)
-    } finally {
-      holder.exec('ROLLBACK')
-      holder.close()
-    }
-  })
+  it(
+    'a start that finds the file locked past its wait says that another service holds it',
+    { timeout: 30_000 },
+    async () => {
+      const file = path.join(tmp, 'held', 'app.sqlite')
+      openDatabase(file).close()
+      const holder = new Database(file)
+      holder.exec('BEGIN EXCLUSIVE')
+      try {
+        await expect(startServer({ port: 0, databasePath: file, startupLockWaitMs: 500 })).rejects.toThrow(
+          `another service holds the database file ${file}`,
+        )
+      } finally {
+        holder.exec('ROLLBACK')
+        holder.close()
+      }
+    },
+  )
 })

@@ -52,7 +52,13 @@ describe('drawing icons ahead', () => {
     runIdle()
     expect(made).toEqual([iconDataUri('shield', 'primary'), iconDataUri('lock', 'muted')])
 
-    preloadIcons([['lock', 'muted'], ['info', 'muted']], whenIdle)
+    preloadIcons(
+      [
+        ['lock', 'muted'],
+        ['info', 'muted'],
+      ],
+      whenIdle,
+    )
     runIdle()
     expect(made.slice(2)).toEqual([iconDataUri('info', 'muted')])
 
@@ -71,7 +77,9 @@ describe('drawing icons ahead', () => {
     const { openingIcons, preloadOpeningIcons } = await import('./linked-screen-icons')
     preloadOpeningIcons(route, whenIdle)
     runIdle()
-    const listed = Object.prototype.hasOwnProperty.call(openingIcons, route) ? openingIcons[route as keyof typeof openingIcons]! : []
+    const listed = Object.prototype.hasOwnProperty.call(openingIcons, route)
+      ? openingIcons[route as keyof typeof openingIcons]!
+      : []
     const expected = new Set(listed.map(([name, tone]) => iconDataUri(name, tone)))
     expect(new Set(made)).toEqual(expected)
     expect(made).toHaveLength(expected.size)

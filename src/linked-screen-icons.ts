@@ -48,5 +48,8 @@ export const openingIcons: Partial<Record<RoutePath, readonly IconUse[]>> = {
 
 /** Has the icons `route`'s screen opens with built, one per idle period. */
 export function preloadOpeningIcons(route: string, whenIdle: (task: () => void) => void): void {
-  preloadIcons(Object.prototype.hasOwnProperty.call(openingIcons, route) ? openingIcons[route as RoutePath]! : [], whenIdle)
+  preloadIcons(
+    Object.prototype.hasOwnProperty.call(openingIcons, route) ? openingIcons[route as RoutePath]! : [],
+    whenIdle,
+  )
 }

@@ -30,7 +30,10 @@ startRuntime({
   // load, the screens build their icons as they open.
   whenIdle,
   prepareScreen: (route) =>
-    void import('./linked-screen-icons').then(({ preloadOpeningIcons }) => preloadOpeningIcons(route, whenIdle), () => {}),
+    void import('./linked-screen-icons').then(
+      ({ preloadOpeningIcons }) => preloadOpeningIcons(route, whenIdle),
+      () => {},
+    ),
 })
 
 // The screen's chunk has arrived and is drawn in the next frame, which no longer shows the page's

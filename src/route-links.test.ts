@@ -12,9 +12,14 @@ const SRC = import.meta.dirname
 // Not read for the screens' openings: the route table and the verbs name every route; the store
 // and the service client lead to sign-in from any screen when a session ends; the header's restart
 // at registration serves only a screen opened by address with nothing below it.
-const NOT_SCANNED = ['route-table.ts', 'navigation.ts', 'state/use-research-state.ts', 'services/', 'runtime/', 'components/AppNavbar.vue'].map(
-  (name) => path.join(SRC, name),
-)
+const NOT_SCANNED = [
+  'route-table.ts',
+  'navigation.ts',
+  'state/use-research-state.ts',
+  'services/',
+  'runtime/',
+  'components/AppNavbar.vue',
+].map((name) => path.join(SRC, name))
 
 /** The route constants the route table exports, by name. */
 const routeConstants = Object.entries(routeTable as Record<string, unknown>).filter(
@@ -37,7 +42,12 @@ function closureText(file: string): string {
   const seen = new Set<string>()
   const texts: string[] = []
   const visit = (module: string) => {
-    if (seen.has(module) || NOT_SCANNED.some((skipped) => module.startsWith(skipped)) || /\.(css|png|jpe?g|svg)$/.test(module)) return
+    if (
+      seen.has(module) ||
+      NOT_SCANNED.some((skipped) => module.startsWith(skipped)) ||
+      /\.(css|png|jpe?g|svg)$/.test(module)
+    )
+      return
     seen.add(module)
     const text = fs.readFileSync(module, 'utf8')
     texts.push(text)

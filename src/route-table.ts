@@ -31,7 +31,11 @@ const PROFILE = '/pages/profile/index'
 const SIGN_IN = '/pages/login'
 
 /** The titles the code screen draws for its `type`; any other `type` is the payment code's. */
-const securityTitles: Readonly<Record<string, string>> = { payment: '设置支付密码', trade: '设置交易密码', wallet: '设置钱包交易密码' }
+const securityTitles: Readonly<Record<string, string>> = {
+  payment: '设置支付密码',
+  trade: '设置交易密码',
+  wallet: '设置钱包交易密码',
+}
 
 const table = {
   '/pages/reg': { title: '注册澜曜黑卡', header: 'none', links: [SIGN_IN, '/pages/download', HOME] },
@@ -64,15 +68,28 @@ const table = {
     title: '黑卡服务',
     header: 'top',
     tab: { text: '服务', ...tabIcons('service') },
-    links: ['/pages/service/city/index', '/pages/service/security/index', '/pages/service/records/index', HOME, PROFILE],
+    links: [
+      '/pages/service/city/index',
+      '/pages/service/security/index',
+      '/pages/service/records/index',
+      HOME,
+      PROFILE,
+    ],
   },
   '/pages/service/city/index': { title: '选择服务城市', header: 'back', links: [] },
   '/pages/service/records/index': { title: '交易记录', header: 'back', links: [] },
   '/pages/service/content/index': { title: '服务说明', header: 'back', links: [] },
-  '/pages/service/wallet/index': { title: (query) => (query.type === 'TRANSFER' ? '转账' : '提现'), header: 'back', links: [] },
+  '/pages/service/wallet/index': {
+    title: (query) => (query.type === 'TRANSFER' ? '转账' : '提现'),
+    header: 'back',
+    links: [],
+  },
   '/pages/service/security/index': {
     title: '设置密码',
-    loadingTitle: (query) => (Object.prototype.hasOwnProperty.call(securityTitles, query.type) ? securityTitles[query.type] : securityTitles.payment),
+    loadingTitle: (query) =>
+      Object.prototype.hasOwnProperty.call(securityTitles, query.type)
+        ? securityTitles[query.type]
+        : securityTitles.payment,
     header: 'back',
     links: [],
   },

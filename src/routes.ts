@@ -13,5 +13,10 @@ export const routeDefinitions: RouteDefinition[] = routePaths.map((path) => {
   if (!load) throw new Error(`No screen file for ${path}`)
   // A screen with a header comes with the kit's bar, so the header is there when it is drawn.
   const withHeader = () => Promise.all([load(), loadNavBar()]).then(([screen]) => screen)
-  return { path, load: headerOf(path) === 'none' ? load : withHeader, tab: routes[path].tab !== undefined, links: routes[path].links }
+  return {
+    path,
+    load: headerOf(path) === 'none' ? load : withHeader,
+    tab: routes[path].tab !== undefined,
+    links: routes[path].links,
+  }
 })

@@ -13,7 +13,11 @@ journey('application', async (phone) => {
   await openSignedIn(phone, member, '/pages/home/index')
   // The three popup announcements, one after the other.
   const popup = `${HOME} [role="dialog"]`
-  for (const [count, close] of [['1/3', '下一条'], ['2/3', '下一条'], ['3/3', '我知道了']]) {
+  for (const [count, close] of [
+    ['1/3', '下一条'],
+    ['2/3', '下一条'],
+    ['3/3', '我知道了'],
+  ]) {
     await phone.see(`公告 ${count}`, { within: popup })
     await phone.tap(close, { within: popup })
   }

@@ -40,9 +40,15 @@ export async function launch(engine: EngineName): Promise<EngineBrowser> {
   try {
     // A page taller than the viewport, so that a scroll bar that takes width would show.
     await browser.goto('data:text/html,<body style="height:300vh"></body>')
-    const size = await browser.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight, client: document.documentElement.clientWidth }))
+    const size = await browser.evaluate(() => ({
+      width: window.innerWidth,
+      height: window.innerHeight,
+      client: document.documentElement.clientWidth,
+    }))
     if (size.width !== VIEWPORT.width || size.height !== VIEWPORT.height || size.client !== VIEWPORT.width) {
-      throw new Error(`${engine}: the viewport is ${size.width} × ${size.height} (${size.client} inside the scroll bar), not ${VIEWPORT.width} × ${VIEWPORT.height}`)
+      throw new Error(
+        `${engine}: the viewport is ${size.width} × ${size.height} (${size.client} inside the scroll bar), not ${VIEWPORT.width} × ${VIEWPORT.height}`,
+      )
     }
     return browser
   } catch (error) {
@@ -74,7 +80,10 @@ async function launchFirefox(): Promise<EngineBrowser> {
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`)
   })
-  const element = async <A extends unknown[]>(find: PageFunction<A, Element | boolean | null>, args: A): Promise<ElementHandle<Element>> => {
+  const element = async <A extends unknown[]>(
+    find: PageFunction<A, Element | boolean | null>,
+    args: A,
+  ): Promise<ElementHandle<Element>> => {
     // The arguments are plain JSON values, which Puppeteer passes as they are.
     const handle = await page.evaluateHandle(find as (...values: unknown[]) => unknown, ...args)
     const found = handle.asElement() as ElementHandle<Element> | null
@@ -123,7 +132,9 @@ const freePort = () =>
     server.once('error', reject)
     server.listen(0, '127.0.0.1', () => {
       const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      )
     })
   })
 
@@ -140,7 +151,9 @@ function keepPageErrors(): string[] {
     const kept: string[] = []
     page.__pageErrors = kept
     window.addEventListener('error', (event) => kept.push(`uncaught: ${event.message}`))
-    window.addEventListener('unhandledrejection', (event) => kept.push(`uncaught: ${event.reason instanceof Error ? event.reason.message : String(event.reason)}`))
+    window.addEventListener('unhandledrejection', (event) =>
+      kept.push(`uncaught: ${event.reason instanceof Error ? event.reason.message : String(event.reason)}`),
+    )
     const original = console.error.bind(console)
     console.error = (...parts: unknown[]) => {
       kept.push(`console: ${parts.map(String).join(' ')}`)
@@ -155,7 +168,8 @@ const scriptOf = (fn: (...args: never[]) => unknown) => `return (${fn.toString()
 
 /** WebKitGTK's MiniBrowser, on the virtual display the run was started under (xvfb-run). */
 async function launchWebKit(): Promise<EngineBrowser> {
-  if (!process.env.DISPLAY) throw new Error('WebKit needs a display: run the cross-engine tests under xvfb-run (npm run test:engines)')
+  if (!process.env.DISPLAY)
+    throw new Error('WebKit needs a display: run the cross-engine tests under xvfb-run (npm run test:engines)')
   const port = await freePort()
   const output: string[] = []
   const driver: ChildProcess = spawn(engines.webkitDriver, [`--port=${port}`], {
@@ -168,18 +182,26 @@ async function launchWebKit(): Promise<EngineBrowser> {
       LANG: 'zh_CN.UTF-8',
     },
   })
-  for (const stream of [driver.stdout, driver.stderr]) stream?.on('data', (chunk: Buffer) => output.push(chunk.toString()))
-  const exited = new Promise<never>((_, reject) => driver.once('exit', (code) => reject(new Error(`WebKitWebDriver exited (${code}): ${output.join('')}`))))
+  for (const stream of [driver.stdout, driver.stderr])
+    stream?.on('data', (chunk: Buffer) => output.push(chunk.toString()))
+  const exited = new Promise<never>((_, reject) =>
+    driver.once('exit', (code) => reject(new Error(`WebKitWebDriver exited (${code}): ${output.join('')}`))),
+  )
   exited.catch(() => undefined)
   const base = `http://127.0.0.1:${port}`
 
   const send = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const response = await Promise.race([
-      fetch(`${base}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) }),
+      fetch(`${base}${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
       exited,
     ])
     const { value } = (await response.json()) as { value: T & { error?: string; message?: string } }
-    if (!response.ok) throw new Error(`WebDriver ${method} ${path}: ${value?.error ?? response.status} ${value?.message ?? ''}`)
+    if (!response.ok)
+      throw new Error(`WebDriver ${method} ${path}: ${value?.error ?? response.status} ${value?.message ?? ''}`)
     return value
   }
 
@@ -221,12 +243,16 @@ async function launchWebKit(): Promise<EngineBrowser> {
   }
 
   const find = async <A extends unknown[]>(fn: PageFunction<A, Element | boolean | null>, args: A): Promise<string> => {
-    const reference = await send<ElementReference | null>('POST', `${sessionPath}/execute/sync`, { script: scriptOf(fn), args })
+    const reference = await send<ElementReference | null>('POST', `${sessionPath}/execute/sync`, {
+      script: scriptOf(fn),
+      args,
+    })
     if (!reference?.[ELEMENT_KEY]) throw new Error('the element to act on is not on the page')
     return reference[ELEMENT_KEY]
   }
 
-  const execute = <T>(fn: (...args: never[]) => unknown, args: unknown[] = []) => send<T>('POST', `${sessionPath}/execute/sync`, { script: scriptOf(fn), args })
+  const execute = <T>(fn: (...args: never[]) => unknown, args: unknown[] = []) =>
+    send<T>('POST', `${sessionPath}/execute/sync`, { script: scriptOf(fn), args })
   // What the pages left before were replaced.
   const earlier: string[] = []
   const pageErrors = async () => {

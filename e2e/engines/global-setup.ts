@@ -21,6 +21,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     if (/^engines-.*-failed\.(png|txt)$/.test(name)) rmSync(resolve(screenshots, name))
   }
   const stop = await startTestWorld()
-  project.provide('testWorld', Object.fromEntries(KEYS.map((key) => [key, process.env[key] ?? ''])) as Record<(typeof KEYS)[number], string>)
+  project.provide(
+    'testWorld',
+    Object.fromEntries(KEYS.map((key) => [key, process.env[key] ?? ''])) as Record<(typeof KEYS)[number], string>,
+  )
   return stop
 }

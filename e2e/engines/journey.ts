@@ -15,10 +15,14 @@ const fileOf = (engine: EngineName, name: string) => resolve(screenshots, `engin
 /** Saves what the member sees, once its transitions have ended, as e2e/screenshots/engines-{engine}-{name}.png. */
 export async function snap(phone: Phone, name: string): Promise<void> {
   await phone.until('the transitions to end', () =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   )
   // The frame after them drawn.
-  await phone.browser.evaluate(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))))
+  await phone.browser.evaluate(
+    () => new Promise<boolean>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))),
+  )
   mkdirSync(screenshots, { recursive: true })
   writeFileSync(`${fileOf(phone.browser.engine, name)}.png`, await phone.browser.screenshot())
 }
@@ -58,7 +62,10 @@ export function journey(name: string, walk: (phone: Phone) => Promise<void>): vo
       try {
         await walk(phone)
         // A journey that went through still fails when the page threw or logged an error on the way.
-        expect((await phone.browser.errors()).filter((error) => !NOT_AN_ERROR.test(error)), 'errors the page reported').toEqual([])
+        expect(
+          (await phone.browser.errors()).filter((error) => !NOT_AN_ERROR.test(error)),
+          'errors the page reported',
+        ).toEqual([])
       } catch (error) {
         await saveEvidence(phone, name, error)
         throw error

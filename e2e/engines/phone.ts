@@ -41,7 +41,12 @@ export function findVisible(query: Query, answer: 'element' | 'present' | 'absen
   const named = (element: Element) => {
     if (query.text === null) return true
     const text = query.text
-    const names = [(element.textContent ?? '').replace(/\s+/g, ' ').trim(), element.getAttribute('aria-label'), element.getAttribute('alt'), element.getAttribute('placeholder')]
+    const names = [
+      (element.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      element.getAttribute('aria-label'),
+      element.getAttribute('alt'),
+      element.getAttribute('placeholder'),
+    ]
     return names.some((name) => name !== null && (query.partial ? name.includes(text) : name === text))
   }
   const reachable = (element: Element) => {
@@ -55,10 +60,13 @@ export function findVisible(query: Query, answer: 'element' | 'present' | 'absen
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
     return hit !== null && (hit === element || element.contains(hit))
   }
-  const scopes = query.within ? Array.from(document.querySelectorAll(query.within)).filter(visible) : [document.documentElement]
+  const scopes = query.within
+    ? Array.from(document.querySelectorAll(query.within)).filter(visible)
+    : [document.documentElement]
   for (const scope of scopes) {
     for (const element of Array.from(scope.querySelectorAll(query.selector))) {
-      if (visible(element) && named(element) && reachable(element)) return answer === 'element' ? element : answer === 'present'
+      if (visible(element) && named(element) && reachable(element))
+        return answer === 'element' ? element : answer === 'present'
     }
   }
   return answer === 'element' ? null : answer === 'absent'
@@ -77,24 +85,50 @@ const queryOf = (text: string | null, where: Where, selector: string, tappable: 
  * with `document.createTouch` where the engine has it (WebKit's driver has no touch input).
  */
 export function swipeOn(selector: string, dx: number): string | null {
-  const target = Array.from(document.querySelectorAll(selector)).find((element) => element.getBoundingClientRect().width > 0)
+  const target = Array.from(document.querySelectorAll(selector)).find(
+    (element) => element.getBoundingClientRect().width > 0,
+  )
   if (!target) return `nothing matches ${selector}`
   const box = target.getBoundingClientRect()
   const y = box.top + box.height / 2
   const startX = box.left + box.width / 2 - dx / 2
   type LegacyDocument = Document & {
-    createTouch?: (view: Window, target: EventTarget, id: number, pageX: number, pageY: number, screenX: number, screenY: number) => Touch
+    createTouch?: (
+      view: Window,
+      target: EventTarget,
+      id: number,
+      pageX: number,
+      pageY: number,
+      screenX: number,
+      screenY: number,
+    ) => Touch
     createTouchList?: (...touches: Touch[]) => TouchList
   }
   const legacy = document as LegacyDocument
   const touchAt = (x: number): Touch =>
     legacy.createTouch
       ? legacy.createTouch(window, target, 1, x + window.scrollX, y + window.scrollY, x, y)
-      : new Touch({ identifier: 1, target, clientX: x, clientY: y, pageX: x + window.scrollX, pageY: y + window.scrollY, screenX: x, screenY: y })
+      : new Touch({
+          identifier: 1,
+          target,
+          clientX: x,
+          clientY: y,
+          pageX: x + window.scrollX,
+          pageY: y + window.scrollY,
+          screenX: x,
+          screenY: y,
+        })
   const send = (type: string, touch: Touch, down: boolean) => {
     const touches = down ? [touch] : []
     const build = (lists: (items: Touch[]) => Touch[]) =>
-      new TouchEvent(type, { bubbles: true, cancelable: true, composed: true, touches: lists(touches), targetTouches: lists(touches), changedTouches: lists([touch]) })
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        touches: lists(touches),
+        targetTouches: lists(touches),
+        changedTouches: lists([touch]),
+      })
     let event: TouchEvent
     try {
       event = build((items) => items)
@@ -136,7 +170,10 @@ export class Phone {
         // A page being replaced answers with an error for a moment.
         last = error
       }
-      if (Date.now() > deadline) throw new Error(`${this.browser.engine}: ${what} did not happen within ${this.timeoutMs} ms (last: ${String(last)})`)
+      if (Date.now() > deadline)
+        throw new Error(
+          `${this.browser.engine}: ${what} did not happen within ${this.timeoutMs} ms (last: ${String(last)})`,
+        )
       await new Promise((resolve) => setTimeout(resolve, POLL_MS))
     }
   }
@@ -183,6 +220,11 @@ export class Phone {
 
   /** Waits until the address fragment matches `pattern`. */
   async at(pattern: RegExp): Promise<void> {
-    await this.until(`the address to match ${pattern}`, (source, flags) => new RegExp(source, flags).test(location.hash), pattern.source, pattern.flags)
+    await this.until(
+      `the address to match ${pattern}`,
+      (source, flags) => new RegExp(source, flags).test(location.hash),
+      pattern.source,
+      pattern.flags,
+    )
   }
 }

@@ -13,10 +13,14 @@ journey('preview-swipe-and-back', async (phone) => {
   await phone.see('公告 1/3', { within: POPUP })
   await phone.tap('平台负责人二维码', { within: POPUP, selector: 'img' })
   await phone.see('2/2', { within: PREVIEW })
-  await phone.until('the picture to load', (selector) => {
-    const images = Array.from(document.querySelectorAll<HTMLImageElement>(`${selector} img`))
-    return images.length === 2 && images.every((image) => image.complete && image.naturalWidth > 0)
-  }, PREVIEW)
+  await phone.until(
+    'the picture to load',
+    (selector) => {
+      const images = Array.from(document.querySelectorAll<HTMLImageElement>(`${selector} img`))
+      return images.length === 2 && images.every((image) => image.complete && image.naturalWidth > 0)
+    },
+    PREVIEW,
+  )
 
   // A finger drags the page to the right: the first picture comes in.
   await phone.swipe(`${PREVIEW} .van-swipe__track`, 200)

@@ -12,12 +12,10 @@ const Page = defineComponent({
     const dialog = useAppDialog()
     const alert = () => dialog.alert('请联系平台客服').then((r) => (outcome.value = `alert:${r.action}`))
     const confirm = () =>
-      dialog
-        .confirm({ title: '删除收货地址', content: '删除后不可恢复', confirmButtonText: '确认删除' })
-        .then(
-          (r) => (outcome.value = `confirm:${r.action}`),
-          (r: { action: string }) => (outcome.value = `confirm-failed:${r.action}`),
-        )
+      dialog.confirm({ title: '删除收货地址', content: '删除后不可恢复', confirmButtonText: '确认删除' }).then(
+        (r) => (outcome.value = `confirm:${r.action}`),
+        (r: { action: string }) => (outcome.value = `confirm-failed:${r.action}`),
+      )
     return () =>
       h('main', { style: 'padding:24px;min-height:1600px' }, [
         h('button', { id: 'open-alert', onClick: alert }, '打开提示'),

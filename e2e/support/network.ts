@@ -55,7 +55,9 @@ export async function withoutPopups(page: Page): Promise<void> {
  * Notes what the top screen draws in the first frame after the next tap (read just before that
  * frame is painted): its route, its heading and its text.
  */
-export async function watchFrameAfterTap(page: Page): Promise<() => Promise<{ route: string; heading: string; text: string }>> {
+export async function watchFrameAfterTap(
+  page: Page,
+): Promise<() => Promise<{ route: string; heading: string; text: string }>> {
   await page.evaluate(() => {
     const probe = window as unknown as { frameAfterTap?: Promise<unknown> }
     probe.frameAfterTap = new Promise((done) => {
@@ -63,7 +65,9 @@ export async function watchFrameAfterTap(page: Page): Promise<() => Promise<{ ro
         'click',
         () =>
           requestAnimationFrame(() => {
-            const shown = [...document.querySelectorAll<HTMLElement>('.rt-screen')].filter((el) => el.style.display !== 'none').at(-1)
+            const shown = [...document.querySelectorAll<HTMLElement>('.rt-screen')]
+              .filter((el) => el.style.display !== 'none')
+              .at(-1)
             done({
               route: shown?.dataset.route ?? '',
               heading: shown?.querySelector('h1')?.textContent?.trim() ?? '',
@@ -74,5 +78,10 @@ export async function watchFrameAfterTap(page: Page): Promise<() => Promise<{ ro
       )
     })
   })
-  return () => page.evaluate(() => (window as unknown as { frameAfterTap: Promise<{ route: string; heading: string; text: string }> }).frameAfterTap)
+  return () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { frameAfterTap: Promise<{ route: string; heading: string; text: string }> })
+          .frameAfterTap,
+    )
 }

@@ -11,8 +11,12 @@ const root = resolve(import.meta.dirname, '../..')
 export async function runOperator(...args: string[]): Promise<string> {
   const databasePath = process.env.E2E_DATABASE_PATH
   if (!databasePath) throw new Error('E2E_DATABASE_PATH is not set: run the browser tests through `npm run test:e2e`')
-  const { stdout } = await run(resolve(root, 'node_modules/.bin/tsx'), ['server/operator.ts', ...args, '--db', databasePath], {
-    cwd: root,
-  })
+  const { stdout } = await run(
+    resolve(root, 'node_modules/.bin/tsx'),
+    ['server/operator.ts', ...args, '--db', databasePath],
+    {
+      cwd: root,
+    },
+  )
   return stdout
 }

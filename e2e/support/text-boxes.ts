@@ -118,7 +118,13 @@ export function readScreenTexts(): ScreenTexts {
         right: box.left + at.clientLeft + at.clientWidth,
         bottom: box.top + at.clientTop + at.clientHeight,
       }
-      const overlapsBox = rects.some((rect) => rect.x < inner.right && rect.x + rect.width > inner.left && rect.y < inner.bottom && rect.y + rect.height > inner.top)
+      const overlapsBox = rects.some(
+        (rect) =>
+          rect.x < inner.right &&
+          rect.x + rect.width > inner.left &&
+          rect.y < inner.bottom &&
+          rect.y + rect.height > inner.top,
+      )
       if (!overlapsBox) break
       const outside = rects.some(
         (rect) =>
@@ -131,15 +137,24 @@ export function readScreenTexts(): ScreenTexts {
     const control = parent.closest('button, a, [role="tab"], [role="button"]')
     if (control) {
       const box = control.getBoundingClientRect()
-      const out = rects.some((rect) => rect.x < box.left - 1 || rect.x + rect.width > box.right + 1 || rect.y < box.top - 1 || rect.y + rect.height > box.bottom + 1)
+      const out = rects.some(
+        (rect) =>
+          rect.x < box.left - 1 ||
+          rect.x + rect.width > box.right + 1 ||
+          rect.y < box.top - 1 ||
+          rect.y + rect.height > box.bottom + 1,
+      )
       if (out) clipped.push(`${label} runs out of ${describe(control)}`)
     }
     // An ellipsis shortens the text inside its own box.
-    if (own.textOverflow === 'ellipsis' && parent.scrollWidth > parent.clientWidth + 1) clipped.push(`${label} ends in an ellipsis`)
+    if (own.textOverflow === 'ellipsis' && parent.scrollWidth > parent.clientWidth + 1)
+      clipped.push(`${label} ends in an ellipsis`)
   }
 
   // Placeholders: the text of the hint, put in the field for a moment, fits its width.
-  for (const field of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+  for (const field of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+    'input[placeholder], textarea[placeholder]',
+  )) {
     if (!shown(field) || field.value !== '' || !field.placeholder) continue
     // Set in the hint's own size, which may differ from the field's.
     const hintSize = getComputedStyle(field, '::placeholder').fontSize
@@ -150,7 +165,9 @@ export function readScreenTexts(): ScreenTexts {
     if (field instanceof HTMLInputElement && type === 'password') field.type = 'text'
     field.value = field.placeholder
     const cut =
-      field instanceof HTMLTextAreaElement ? field.scrollHeight > field.clientHeight + 1 : field.scrollWidth > field.clientWidth + 1
+      field instanceof HTMLTextAreaElement
+        ? field.scrollHeight > field.clientHeight + 1
+        : field.scrollWidth > field.clientWidth + 1
     field.value = ''
     if (field instanceof HTMLInputElement && type === 'password') field.type = type
     field.style.fontSize = fieldSize
@@ -160,7 +177,10 @@ export function readScreenTexts(): ScreenTexts {
 }
 
 const intersect = (a: Rect, b: Rect, slack = 1) =>
-  a.x + slack < b.x + b.width && b.x + slack < a.x + a.width && a.y + slack < b.y + b.height && b.y + slack < a.y + a.height
+  a.x + slack < b.x + b.width &&
+  b.x + slack < a.x + a.width &&
+  a.y + slack < b.y + b.height &&
+  b.y + slack < a.y + a.height
 
 /** Pairs of texts of one layer whose boxes overlap. */
 export function overlappingTexts(texts: readonly TextBox[]): string[] {

@@ -16,7 +16,13 @@ export async function fillMember(): Promise<FilledMember> {
   await submitApplicationFor(member)
   await callService(`${API_PREFIX}/addresses`, {
     method: 'POST',
-    body: { label: '家', recipient: '林澜', phone: '13800138000', region: '上海市浦东新区', detailText: '世纪大道 1 号 2 单元 301 室' },
+    body: {
+      label: '家',
+      recipient: '林澜',
+      phone: '13800138000',
+      region: '上海市浦东新区',
+      detailText: '世纪大道 1 号 2 单元 301 室',
+    },
     token: member.token,
   })
   const [address] = await callService<{ id: string | number }[]>(`${API_PREFIX}/addresses`, { token: member.token })
@@ -54,12 +60,18 @@ export const textScreens: readonly TextScreen[] = [
     route: '/pages/login',
     act: async (page) => {
       await page.getByRole('button', { name: '忘记密码？' }).click()
-      await expect(page.getByRole('dialog', { name: '找回密码' }).getByRole('button', { name: '我知道了' })).toBeVisible()
+      await expect(
+        page.getByRole('dialog', { name: '找回密码' }).getByRole('button', { name: '我知道了' }),
+      ).toBeVisible()
     },
   },
   { name: 'download', route: '/pages/download' },
   // The five shortcuts, the five steps of the progress card and the two promotion cards.
-  { name: 'home', route: '/pages/home/index', rows: ['.tile-grid--badge > .tile', '.home-progress__step', '.promos > .promo'] },
+  {
+    name: 'home',
+    route: '/pages/home/index',
+    rows: ['.tile-grid--badge > .tile', '.home-progress__step', '.promos > .promo'],
+  },
   { name: 'application', route: '/pages/home/application/index' },
   { name: 'progress', route: '/pages/home/progress/index' },
   { name: 'proof', route: '/pages/home/proof/index' },

@@ -8,7 +8,9 @@ export async function workerActive(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const worker = (await navigator.serviceWorker.ready).active
     if (!worker || worker.state === 'activated') return
-    await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()))
+    await new Promise<void>((done) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
+    )
   })
 }
 
@@ -27,5 +29,8 @@ export function keptFiles(distDir: string): string[] {
 
 /** How many worker registrations and caches the page's origin holds. */
 export function offlineCopies(page: Page): Promise<{ workers: number; caches: number }> {
-  return page.evaluate(async () => ({ workers: (await navigator.serviceWorker.getRegistrations()).length, caches: (await caches.keys()).length }))
+  return page.evaluate(async () => ({
+    workers: (await navigator.serviceWorker.getRegistrations()).length,
+    caches: (await caches.keys()).length,
+  }))
 }

@@ -16,7 +16,12 @@ const saved = process.env.VITE_API_BASE_URL
 beforeAll(async () => {
   outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'site-build-'))
   process.env.VITE_API_BASE_URL = 'https://api.lanyao.example/orvane-gw'
-  await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+  })
 }, 60_000)
 
 afterAll(() => {
@@ -99,7 +104,9 @@ describe('the service worker of the built site', () => {
       })
     const built = files(outDir).filter((name) => /\.(html|js|css|png|jpg)$/.test(name) && name !== WORKER_FILE)
     expect(kept.map((entry) => entry.url).sort()).toEqual(built.sort())
-    expect(built).toEqual(expect.arrayContaining(['index.html', 'static/img/logo.jpg', 'static/announcements/service-plan.png']))
+    expect(built).toEqual(
+      expect.arrayContaining(['index.html', 'static/img/logo.jpg', 'static/announcements/service-plan.png']),
+    )
     for (const entry of kept) {
       expect(entry.integrity, entry.url).toBe(integrityOf(fs.readFileSync(path.join(outDir, entry.url))))
       // Content-hashed names need no revision; the page and the static pictures carry one.
@@ -114,7 +121,12 @@ describe('the service worker of the built site', () => {
     }
     expect(headersFor(rules, ['/index.html']).get('cache-control')).toBe('no-cache, no-store, must-revalidate')
     const manifest = JSON.parse(fs.readFileSync(path.join(outDir, 'manifest.webmanifest'), 'utf8'))
-    expect(manifest).toMatchObject({ name: '澜曜黑卡', display: 'standalone', theme_color: '#0d0f14', background_color: '#0d0f14' })
+    expect(manifest).toMatchObject({
+      name: '澜曜黑卡',
+      display: 'standalone',
+      theme_color: '#0d0f14',
+      background_color: '#0d0f14',
+    })
     for (const icon of manifest.icons) expect(fs.existsSync(path.join(outDir, icon.src)), icon.src).toBe(true)
   })
 })
@@ -125,7 +137,12 @@ describe('a build with the worker turned off', () => {
     offDir = fs.mkdtempSync(path.join(os.tmpdir(), 'site-build-off-'))
     process.env[WORKER_SETTING] = 'off'
     try {
-      await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: offDir, emptyOutDir: true } })
+      await build({
+        root,
+        configFile: path.join(root, 'vite.config.ts'),
+        logLevel: 'silent',
+        build: { outDir: offDir, emptyOutDir: true },
+      })
     } finally {
       delete process.env[WORKER_SETTING]
     }

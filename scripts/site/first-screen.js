@@ -55,7 +55,9 @@ export function startFirstScreen(table, base, win, whenPainted = paintedMark(win
   }
   for (const index of row[0]) add(index, 'load')
   whenPainted(() => {
-    const idle = win.requestIdleCallback ? (/** @type {() => void} */ run) => win.requestIdleCallback(run, { timeout: 2000 }) : (/** @type {() => void} */ run) => win.setTimeout(run, 50)
+    const idle = win.requestIdleCallback
+      ? (/** @type {() => void} */ run) => win.requestIdleCallback(run, { timeout: 2000 })
+      : (/** @type {() => void} */ run) => win.setTimeout(run, 50)
     idle(() => {
       for (const link of row[1]) for (const index of (table.routes[link] || [[]])[0]) add(index, 'next')
       for (const index of table.also) add(index, 'next')

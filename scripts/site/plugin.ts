@@ -124,10 +124,13 @@ export function sitePlugin(options: SiteOptions): Plugin {
       // splash is drawn from the page and its style sheets alone.
       const entryTag = /<script type="module"[^>]*src="([^"]*)"[^>]*><\/script>/.exec(html)
       if (!entryTag) throw new Error('index.html has no entry script')
-      if (!entryTag[1].endsWith(entries[0].fileName)) throw new Error(`index.html runs ${entryTag[1]}, not the entry chunk`)
+      if (!entryTag[1].endsWith(entries[0].fileName))
+        throw new Error(`index.html runs ${entryTag[1]}, not the entry chunk`)
       if (!html.includes('</head>')) throw new Error('index.html has no head')
       const entryFetch = `<link rel="modulepreload" crossorigin href="${entryTag[1]}">`
-      page.source = html.replace(entryTag[0], `${tag}\n    ${entryFetch}`).replace('</head>', [...late, '</head>'].join('\n  '))
+      page.source = html
+        .replace(entryTag[0], `${tag}\n    ${entryFetch}`)
+        .replace('</head>', [...late, '</head>'].join('\n  '))
     },
     writeBundle(_output, bundle) {
       // On the files as written: the bundler's own last steps add lines at the top of a chunk.

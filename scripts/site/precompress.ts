@@ -33,7 +33,10 @@ export function precompressFile(file: string): void {
     },
   })
   const gzip = gzipSync(source, { level: 9 })
-  for (const [suffix, copy] of [['.br', br], ['.gz', gzip]] as const) {
+  for (const [suffix, copy] of [
+    ['.br', br],
+    ['.gz', gzip],
+  ] as const) {
     const target = file + suffix
     if (copy.length < source.length) {
       fs.writeFileSync(target, copy)

@@ -59,7 +59,9 @@ export function routeFiles(
   screens: ScreenLinks[],
   options: { fallback: string; mark: string; /** Modules fetched after every first screen. */ prefetchAlso?: string[] },
 ): RouteFiles {
-  const byModule = new Map(chunks.filter((chunk) => chunk.facadeModuleId).map((chunk) => [chunk.facadeModuleId!, chunk]))
+  const byModule = new Map(
+    chunks.filter((chunk) => chunk.facadeModuleId).map((chunk) => [chunk.facadeModuleId!, chunk]),
+  )
   const closure = closureIn(chunks)
 
   const entries = chunks.filter((chunk) => chunk.isEntry)

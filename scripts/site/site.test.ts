@@ -30,11 +30,31 @@ describe('the Content-Security-Policy', () => {
   })
 
   it('goes into the rule for every path, once, leaving the other rules as they are', () => {
-    const file = ['# rules', '/*', '  X-Frame-Options: DENY', '  Content-Security-Policy: old', '', '/assets/*', '  Cache-Control: x'].join('\n')
+    const file = [
+      '# rules',
+      '/*',
+      '  X-Frame-Options: DENY',
+      '  Content-Security-Policy: old',
+      '',
+      '/assets/*',
+      '  Cache-Control: x',
+    ].join('\n')
     const written = withPolicy(file, 'new')
-    expect(written).toBe(['# rules', '/*', '  X-Frame-Options: DENY', '  Content-Security-Policy: new', '', '/assets/*', '  Cache-Control: x'].join('\n'))
+    expect(written).toBe(
+      [
+        '# rules',
+        '/*',
+        '  X-Frame-Options: DENY',
+        '  Content-Security-Policy: new',
+        '',
+        '/assets/*',
+        '  Cache-Control: x',
+      ].join('\n'),
+    )
     expect(withPolicy(written, 'new')).toBe(written)
-    expect(withPolicy('/assets/*\n  Cache-Control: x\n', 'p')).toBe('/*\n  Content-Security-Policy: p\n\n/assets/*\n  Cache-Control: x\n')
+    expect(withPolicy('/assets/*\n  Cache-Control: x\n', 'p')).toBe(
+      '/*\n  Content-Security-Policy: p\n\n/assets/*\n  Cache-Control: x\n',
+    )
   })
 })
 
@@ -59,7 +79,13 @@ describe('precompressed copies', () => {
   })
 })
 
-const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], importedCss: string[] = [], isEntry = false): BuiltChunk => ({
+const chunk = (
+  fileName: string,
+  facadeModuleId: string | null,
+  imports: string[] = [],
+  importedCss: string[] = [],
+  isEntry = false,
+): BuiltChunk => ({
   fileName,
   facadeModuleId,
   imports,
@@ -74,7 +100,12 @@ const CHUNKS = [
   chunk('assets/reg.js', '/src/pages/reg.vue', ['assets/index.js', 'assets/header.js'], ['assets/reg.css']),
   chunk('assets/login.js', '/src/pages/login.vue', ['assets/header.js', 'assets/vendor.js']),
   chunk('assets/header.js', null, ['assets/index.js'], ['assets/header.css']),
-  chunk('assets/download.js', '/src/pages/download.vue', ['assets/header.js', 'assets/icons.js'], ['assets/download.css']),
+  chunk(
+    'assets/download.js',
+    '/src/pages/download.vue',
+    ['assets/header.js', 'assets/icons.js'],
+    ['assets/download.css'],
+  ),
   chunk('assets/icons.js', null, ['assets/index.js']),
   chunk('assets/bar.js', '/src/bar.ts', ['assets/vendor.js'], ['assets/bar.css']),
   chunk('assets/toasts.js', '/src/toasts.ts', ['assets/index.js']),
@@ -86,11 +117,20 @@ const SCREENS = [
 ]
 
 describe('the files of each screen', () => {
-  const table = routeFiles(CHUNKS, SCREENS, { fallback: '/pages/reg', mark: 'painted', prefetchAlso: ['/src/toasts.ts'] })
+  const table = routeFiles(CHUNKS, SCREENS, {
+    fallback: '/pages/reg',
+    mark: 'painted',
+    prefetchAlso: ['/src/toasts.ts'],
+  })
   const names = (indices: number[]) => indices.map((index) => table.files[index]).sort()
 
   it('are what its chunk imports, with style sheets, without what the entry page loads anyway', () => {
-    expect(names(table.routes['/pages/reg'][0])).toEqual(['assets/header.css', 'assets/header.js', 'assets/reg.css', 'assets/reg.js'])
+    expect(names(table.routes['/pages/reg'][0])).toEqual([
+      'assets/header.css',
+      'assets/header.js',
+      'assets/reg.css',
+      'assets/reg.js',
+    ])
     expect(names(table.routes['/pages/login'][0])).toEqual(['assets/header.css', 'assets/header.js', 'assets/login.js'])
     expect(names(table.routes['/pages/download'][0])).toEqual([
       'assets/bar.css',
@@ -106,13 +146,24 @@ describe('the files of each screen', () => {
   })
 
   it('refuses a link to a route that is not a screen, and a missing screen chunk', () => {
-    expect(() => routeFiles(CHUNKS, [{ ...SCREENS[0], links: ['/pages/nowhere'] }], { fallback: '/pages/reg', mark: 'painted' })).toThrow(/nowhere/)
-    expect(() => routeFiles(CHUNKS, [{ path: '/pages/x', module: '/src/pages/x.vue', links: [] }], { fallback: '/pages/x', mark: 'painted' })).toThrow(/x\.vue/)
+    expect(() =>
+      routeFiles(CHUNKS, [{ ...SCREENS[0], links: ['/pages/nowhere'] }], { fallback: '/pages/reg', mark: 'painted' }),
+    ).toThrow(/nowhere/)
+    expect(() =>
+      routeFiles(CHUNKS, [{ path: '/pages/x', module: '/src/pages/x.vue', links: [] }], {
+        fallback: '/pages/x',
+        mark: 'painted',
+      }),
+    ).toThrow(/x\.vue/)
   })
 })
 
 describe('the first-screen loader', () => {
-  const table = routeFiles(CHUNKS, SCREENS, { fallback: '/pages/reg', mark: 'painted', prefetchAlso: ['/src/toasts.ts'] })
+  const table = routeFiles(CHUNKS, SCREENS, {
+    fallback: '/pages/reg',
+    mark: 'painted',
+    prefetchAlso: ['/src/toasts.ts'],
+  })
   const base = 'https://lanyao.example/assets/'
   const withAssets = { ...table, files: table.files.map((file) => file.replace('assets/', '')) }
 
@@ -122,13 +173,23 @@ describe('the first-screen loader', () => {
     window.location.hash = ''
   })
 
-  const links = () => [...document.head.querySelectorAll('link')].map((link) => `${link.rel}${link.getAttribute('as') ? ` as=${link.getAttribute('as')}` : ''} ${link.href.replace(base, '')}`)
+  const links = () =>
+    [...document.head.querySelectorAll('link')].map(
+      (link) =>
+        `${link.rel}${link.getAttribute('as') ? ` as=${link.getAttribute('as')}` : ''} ${link.href.replace(base, '')}`,
+    )
 
   it.each([
     ['#/pages/login?x=1', ['modulepreload login.js', 'modulepreload header.js', 'preload as=style header.css']],
     ['#pages/login', ['modulepreload login.js', 'modulepreload header.js', 'preload as=style header.css']],
-    ['', ['modulepreload reg.js', 'modulepreload header.js', 'preload as=style header.css', 'preload as=style reg.css']],
-    ['#/pages/unknown', ['modulepreload reg.js', 'modulepreload header.js', 'preload as=style header.css', 'preload as=style reg.css']],
+    [
+      '',
+      ['modulepreload reg.js', 'modulepreload header.js', 'preload as=style header.css', 'preload as=style reg.css'],
+    ],
+    [
+      '#/pages/unknown',
+      ['modulepreload reg.js', 'modulepreload header.js', 'preload as=style header.css', 'preload as=style reg.css'],
+    ],
   ])('at %j starts the screen’s files at once', (hash, expected) => {
     window.location.hash = hash
     startFirstScreen(withAssets, base, window, () => {})
@@ -146,7 +207,15 @@ describe('the first-screen loader', () => {
     painted()
     const after = links().filter((link) => !before.includes(link))
     expect(after.sort()).toEqual(
-      ['modulepreload login.js', 'modulepreload download.js', 'modulepreload icons.js', 'stylesheet download.css', 'modulepreload bar.js', 'stylesheet bar.css', 'modulepreload toasts.js'].sort(),
+      [
+        'modulepreload login.js',
+        'modulepreload download.js',
+        'modulepreload icons.js',
+        'stylesheet download.css',
+        'modulepreload bar.js',
+        'stylesheet bar.css',
+        'modulepreload toasts.js',
+      ].sort(),
     )
     expect(links()).toHaveLength(new Set(links()).size)
   })
@@ -160,7 +229,11 @@ describe('the entry', () => {
   it('runs after the page has drawn its first frame', () => {
     const frames: (() => void)[] = []
     const load = vi.fn(() => Promise.resolve())
-    const win = { document: { visibilityState: 'visible' }, requestAnimationFrame: (run: () => void) => frames.push(run), setTimeout: (run: () => void) => run() }
+    const win = {
+      document: { visibilityState: 'visible' },
+      requestAnimationFrame: (run: () => void) => frames.push(run),
+      setTimeout: (run: () => void) => run(),
+    }
     startEntry(entry, win as unknown as Window, load)
     expect(load).not.toHaveBeenCalled()
     frames.forEach((run) => run())
@@ -172,7 +245,11 @@ describe('the entry', () => {
     const thrown: unknown[] = []
     const load = vi.fn(() => Promise.reject(failure))
     const win = {
-      document: { visibilityState: 'hidden', body: document.body, createElement: (tag: string) => document.createElement(tag) },
+      document: {
+        visibilityState: 'hidden',
+        body: document.body,
+        createElement: (tag: string) => document.createElement(tag),
+      },
       requestAnimationFrame: () => {
         throw new Error('no frames in a hidden page')
       },

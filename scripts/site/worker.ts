@@ -66,7 +66,10 @@ export function workerPlugin(): Plugin[] {
       dontCacheBustURLsMatching: /^assets\//,
       manifestTransforms: [
         async (entries) => ({
-          manifest: entries.map((entry) => ({ ...entry, integrity: integrityOf(fs.readFileSync(path.join(outDir, entry.url))) })),
+          manifest: entries.map((entry) => ({
+            ...entry,
+            integrity: integrityOf(fs.readFileSync(path.join(outDir, entry.url))),
+          })),
           warnings: [],
         }),
       ],

@@ -81,7 +81,10 @@ async function prepareMember(base: string, phone: string): Promise<string> {
   })
   const token = (registered.data as { token?: string } | null)?.token
   if (!token) throw new Error(`registration failed: HTTP ${registered.status} code ${registered.code}`)
-  await request(base, 'POST', '/api/orvane/applications/current', token, { realName: '压测会员', idCardNo: '11010119900307123X' })
+  await request(base, 'POST', '/api/orvane/applications/current', token, {
+    realName: '压测会员',
+    idCardNo: '11010119900307123X',
+  })
   await request(base, 'POST', '/api/orvane/velora/check-ins', token)
   return token
 }
@@ -158,7 +161,9 @@ function spawnClient(job: Job): Promise<ClientReport> {
     })
     let out = ''
     child.stdout.on('data', (chunk) => (out += chunk))
-    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as ClientReport) : reject(new Error(`client exited with ${code}`))))
+    child.on('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as ClientReport) : reject(new Error(`client exited with ${code}`)),
+    )
   })
 }
 
@@ -175,7 +180,9 @@ async function main(): Promise<void> {
     const measureFrom = startAt + WARMUP_SECONDS * 1000
     const deadline = measureFrom + SECONDS * 1000
     const shares = Array.from({ length: CLIENTS }, (_, c) => tokens.filter((_, i) => i % CLIENTS === c))
-    const reports = await Promise.all(shares.map((share) => spawnClient({ base, tokens: share, startAt, measureFrom, deadline })))
+    const reports = await Promise.all(
+      shares.map((share) => spawnClient({ base, tokens: share, startAt, measureFrom, deadline })),
+    )
     const elapsed = SECONDS
     const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b)
     const requests = reports.reduce((n, r) => n + r.requests, 0)
@@ -201,12 +208,15 @@ async function main(): Promise<void> {
 
 if (process.argv.includes('--client')) {
   const job = JSON.parse(process.env.BENCH_CLIENT_JOB ?? '{}') as Job
-  setTimeout(() => {
-    runClient(job.base, job.tokens, job.measureFrom, job.deadline).catch((error: unknown) => {
-      console.error(error)
-      process.exit(1)
-    })
-  }, Math.max(0, job.startAt - Date.now()))
+  setTimeout(
+    () => {
+      runClient(job.base, job.tokens, job.measureFrom, job.deadline).catch((error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      })
+    },
+    Math.max(0, job.startAt - Date.now()),
+  )
 } else {
   main().catch((error: unknown) => {
     console.error(error)

@@ -268,11 +268,15 @@ function rebuildWithLastingIds(db: Db, table: string, definition: string): void 
   const old = `${table}_before_v3`
   db.exec(`ALTER TABLE ${table} RENAME TO ${old}`)
   // The renamed table keeps its indexes under their names; they go with it below.
-  for (const { name } of db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL`).all(old) as { name: string }[]) {
+  for (const { name } of db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL`)
+    .all(old) as { name: string }[]) {
     db.exec(`DROP INDEX ${name}`)
   }
   db.exec(definition)
-  const columns = (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((c) => c.name).join(', ')
+  const columns = (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[])
+    .map((c) => c.name)
+    .join(', ')
   db.exec(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM ${old}; DROP TABLE ${old}`)
 }
 
@@ -287,7 +291,8 @@ function migrate(db: Db): void {
     db.exec('DROP TABLE IF EXISTS login_failures')
   }
   if (version < 3) {
-    for (const [table, definition] of Object.entries(TABLES_WITH_LASTING_IDS)) rebuildWithLastingIds(db, table, definition)
+    for (const [table, definition] of Object.entries(TABLES_WITH_LASTING_IDS))
+      rebuildWithLastingIds(db, table, definition)
   }
   if (stored === undefined || version !== SCHEMA_VERSION) writeMeta(db, 'schema_version', String(SCHEMA_VERSION))
 }
@@ -327,7 +332,10 @@ export function readMeta(db: Db, key: string): string | undefined {
 }
 
 export function writeMeta(db: Db, key: string, value: string): void {
-  stmt(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+  stmt(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  )
 }
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>()

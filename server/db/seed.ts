@@ -17,7 +17,8 @@ function isEmpty(db: Db, table: string): boolean {
 
 type HouseRow = { id: number; invite_code: string }
 
-const houseMember = (db: Db) => stmt(db, 'SELECT id, invite_code FROM members WHERE is_house = 1').get() as HouseRow | undefined
+const houseMember = (db: Db) =>
+  stmt(db, 'SELECT id, invite_code FROM members WHERE is_house = 1').get() as HouseRow | undefined
 
 /** Writes the file whole or not at all: another service starting on the same folder may read it meanwhile. */
 function writeFileWhole(file: string, bytes: Buffer): void {
@@ -101,11 +102,18 @@ export async function seedDemoWorld(db: Db, options: SeedOptions): Promise<void>
       )
     }
     if (isEmpty(db, 'faqs')) {
-      FAQS.forEach((f, i) => stmt(db, 'INSERT INTO faqs (question, answer, sort) VALUES (?, ?, ?)').run(f.question, f.answer, i))
+      FAQS.forEach((f, i) =>
+        stmt(db, 'INSERT INTO faqs (question, answer, sort) VALUES (?, ?, ?)').run(f.question, f.answer, i),
+      )
     }
     if (isEmpty(db, 'services')) {
       SERVICES.forEach((s, i) =>
-        stmt(db, 'INSERT INTO services (code, name, description, sort) VALUES (?, ?, ?, ?)').run(s.code, s.name, s.description, i),
+        stmt(db, 'INSERT INTO services (code, name, description, sort) VALUES (?, ?, ?, ?)').run(
+          s.code,
+          s.name,
+          s.description,
+          i,
+        ),
       )
     }
     if (isEmpty(db, 'releases') && readMeta(db, 'release_seeded') !== '1') {

@@ -81,52 +81,71 @@ function addEvent(db: Db, applicationId: number, status: ApplicationStatus, now:
 }
 
 export function submitApplication(db: Db, memberId: number, realName: string, idCardNo: string, now: number) {
-  return db.transaction(() => {
-    if (applicationOf(db, memberId)) throw conflict('您已提交申报，请勿重复提交')
-    const member = memberById(db, memberId)
-    const applicationNo = `LYA${compactDate(shanghaiDate(now))}${pad(memberId, 8)}`
-    const result = stmt(
-      db,
-      `INSERT INTO applications (member_id, application_no, status, real_name, id_card_no, phone, display_name,
+  return db
+    .transaction(() => {
+      if (applicationOf(db, memberId)) throw conflict('您已提交申报，请勿重复提交')
+      const member = memberById(db, memberId)
+      const applicationNo = `LYA${compactDate(shanghaiDate(now))}${pad(memberId, 8)}`
+      const result = stmt(
+        db,
+        `INSERT INTO applications (member_id, application_no, status, real_name, id_card_no, phone, display_name,
          requested_amount_fen, submitted_at, updated_at)
        VALUES (?, ?, 'SUBMITTED', ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(memberId, applicationNo, realName, idCardNo, member.phone ?? '', member.display_name, CLAIM_AMOUNT_FEN, now, now)
-    addEvent(db, Number(result.lastInsertRowid), 'SUBMITTED', now)
-    return applicationRecord(applicationOf(db, memberId)!)
-  }).immediate()
+      ).run(
+        memberId,
+        applicationNo,
+        realName,
+        idCardNo,
+        member.phone ?? '',
+        member.display_name,
+        CLAIM_AMOUNT_FEN,
+        now,
+        now,
+      )
+      addEvent(db, Number(result.lastInsertRowid), 'SUBMITTED', now)
+      return applicationRecord(applicationOf(db, memberId)!)
+    })
+    .immediate()
 }
 
 /** Moves the application one stage along the review path. */
 export function advanceApplication(db: Db, memberId: number, now: number) {
-  return db.transaction(() => {
-    const row = applicationOf(db, memberId)
-    if (!row) throw notFound('该会员尚未提交申报')
-    if (row.status === 'REJECTED') throw conflict('申报已驳回，无法继续推进')
-    const position = REVIEW_STAGES.indexOf(row.status)
-    if (position === REVIEW_STAGES.length - 1) throw conflict('申报已处于最后阶段')
-    const next = REVIEW_STAGES[position + 1]
-    stmt(db, 'UPDATE applications SET status = ?, updated_at = ? WHERE id = ?').run(next, now, row.id)
-    addEvent(db, row.id, next, now)
-    return applicationRecord(applicationOf(db, memberId)!)
-  }).immediate()
+  return db
+    .transaction(() => {
+      const row = applicationOf(db, memberId)
+      if (!row) throw notFound('该会员尚未提交申报')
+      if (row.status === 'REJECTED') throw conflict('申报已驳回，无法继续推进')
+      const position = REVIEW_STAGES.indexOf(row.status)
+      if (position === REVIEW_STAGES.length - 1) throw conflict('申报已处于最后阶段')
+      const next = REVIEW_STAGES[position + 1]
+      stmt(db, 'UPDATE applications SET status = ?, updated_at = ? WHERE id = ?').run(next, now, row.id)
+      addEvent(db, row.id, next, now)
+      return applicationRecord(applicationOf(db, memberId)!)
+    })
+    .immediate()
 }
 
 /** Rejects an application that is under review, with the reviewer's note. */
 export function rejectApplication(db: Db, memberId: number, note: string, now: number) {
-  return db.transaction(() => {
-    const row = applicationOf(db, memberId)
-    if (!row) throw notFound('该会员尚未提交申报')
-    if (row.status !== 'UNDER_REVIEW') throw conflict('只有“等待审核”（UNDER_REVIEW）的申报可以驳回')
-    stmt(db, "UPDATE applications SET status = 'REJECTED', review_note = ?, updated_at = ? WHERE id = ?").run(note, now, row.id)
-    addEvent(db, row.id, 'REJECTED', now, note)
-    return applicationRecord(applicationOf(db, memberId)!)
-  }).immediate()
+  return db
+    .transaction(() => {
+      const row = applicationOf(db, memberId)
+      if (!row) throw notFound('该会员尚未提交申报')
+      if (row.status !== 'UNDER_REVIEW') throw conflict('只有“等待审核”（UNDER_REVIEW）的申报可以驳回')
+      stmt(db, "UPDATE applications SET status = 'REJECTED', review_note = ?, updated_at = ? WHERE id = ?").run(
+        note,
+        now,
+        row.id,
+      )
+      addEvent(db, row.id, 'REJECTED', now, note)
+      return applicationRecord(applicationOf(db, memberId)!)
+    })
+    .immediate()
 }
 
 export function proofRecord(db: Db, memberId: number) {
   const row = stmt(db, 'SELECT image_url, published_at FROM proofs WHERE member_id = ?').get(memberId) as
-    | { image_url: string; published_at: number }
-    | undefined
+    { image_url: string; published_at: number } | undefined
   return row
     ? { published: true, imageUrl: row.image_url, publishedAt: row.published_at }
     : { published: false, imageUrl: '' }

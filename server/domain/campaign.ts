@@ -33,7 +33,14 @@ type CampaignFacts = {
   d_updated_at: number
 }
 
-type StatusRow = { no: string; amount_fen?: number; status: string; status_name: string; created_at: number; updated_at: number }
+type StatusRow = {
+  no: string
+  amount_fen?: number
+  status: string
+  status_name: string
+  created_at: number
+  updated_at: number
+}
 
 function withdrawalRow(db: Db, memberId: number): StatusRow | undefined {
   return stmt(
@@ -62,7 +69,13 @@ export function withdrawalRecord(row: StatusRow) {
 }
 
 export function drawRecord(row: StatusRow) {
-  return { entryNo: row.no, status: row.status, statusName: row.status_name, createdAt: row.created_at, updatedAt: row.updated_at }
+  return {
+    entryNo: row.no,
+    status: row.status,
+    statusName: row.status_name,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  }
 }
 
 export function campaignRecord(db: Db, memberId: number, now: number) {
@@ -84,11 +97,24 @@ export function campaignRecord(db: Db, memberId: number, now: number) {
   const withdrawal: StatusRow | undefined =
     facts.w_no === null
       ? undefined
-      : { no: facts.w_no, amount_fen: facts.w_amount_fen, status: facts.w_status, status_name: facts.w_status_name, created_at: facts.w_created_at, updated_at: facts.w_updated_at }
+      : {
+          no: facts.w_no,
+          amount_fen: facts.w_amount_fen,
+          status: facts.w_status,
+          status_name: facts.w_status_name,
+          created_at: facts.w_created_at,
+          updated_at: facts.w_updated_at,
+        }
   const draw: StatusRow | undefined =
     facts.d_no === null
       ? undefined
-      : { no: facts.d_no, status: facts.d_status, status_name: facts.d_status_name, created_at: facts.d_created_at, updated_at: facts.d_updated_at }
+      : {
+          no: facts.d_no,
+          status: facts.d_status,
+          status_name: facts.d_status_name,
+          created_at: facts.d_created_at,
+          updated_at: facts.d_updated_at,
+        }
   const cycleComplete = facts.completed >= CYCLE_DAYS
   const applicationSubmitted = facts.application_status !== null
   return {
@@ -113,7 +139,13 @@ export function campaignRecord(db: Db, memberId: number, now: number) {
   }
 }
 
-type CheckinRow = { business_no: string; cycle_day: number; checkin_date: string; amount_fen: number; created_at: number }
+type CheckinRow = {
+  business_no: string
+  cycle_day: number
+  checkin_date: string
+  amount_fen: number
+  created_at: number
+}
 
 export function checkinList(db: Db, memberId: number) {
   const rows = stmt(
@@ -162,63 +194,78 @@ export function checkIn(db: Db, memberId: number, now: number) {
  */
 export function addPastCheckins(db: Db, memberId: number, days: number, now: number) {
   if (!Number.isInteger(days) || days < 1) throw badRequest('补签天数必须是正整数')
-  return db.transaction(() => {
-    const taken = new Set(
-      (stmt(db, 'SELECT checkin_date FROM checkins WHERE member_id = ?').all(memberId) as { checkin_date: string }[]).map(
-        (r) => r.checkin_date,
-      ),
-    )
-    const room = CYCLE_DAYS - taken.size
-    if (days > room) throw conflict(`本期最多还能补 ${room} 天签到`)
-    let date = shanghaiDate(now)
-    for (let added = 0; added < days; ) {
-      date = shiftDate(date, -1)
-      if (taken.has(date)) continue
-      stmt(
-        db,
-        `INSERT INTO checkins (member_id, business_no, cycle_day, checkin_date, amount_fen, created_at)
+  return db
+    .transaction(() => {
+      const taken = new Set(
+        (
+          stmt(db, 'SELECT checkin_date FROM checkins WHERE member_id = ?').all(memberId) as { checkin_date: string }[]
+        ).map((r) => r.checkin_date),
+      )
+      const room = CYCLE_DAYS - taken.size
+      if (days > room) throw conflict(`本期最多还能补 ${room} 天签到`)
+      let date = shanghaiDate(now)
+      for (let added = 0; added < days;) {
+        date = shiftDate(date, -1)
+        if (taken.has(date)) continue
+        stmt(
+          db,
+          `INSERT INTO checkins (member_id, business_no, cycle_day, checkin_date, amount_fen, created_at)
          VALUES (?, ?, 0, ?, 0, ?)`,
-      ).run(memberId, businessNo(date, memberId), date, now)
-      added += 1
-    }
-    const all = stmt(db, 'SELECT id FROM checkins WHERE member_id = ? ORDER BY checkin_date').all(memberId) as { id: number }[]
-    all.forEach((r, index) => {
-      stmt(db, 'UPDATE checkins SET cycle_day = ?, amount_fen = ? WHERE id = ?').run(index + 1, rewardOfDay(index + 1), r.id)
+        ).run(memberId, businessNo(date, memberId), date, now)
+        added += 1
+      }
+      const all = stmt(db, 'SELECT id FROM checkins WHERE member_id = ? ORDER BY checkin_date').all(memberId) as {
+        id: number
+      }[]
+      all.forEach((r, index) => {
+        stmt(db, 'UPDATE checkins SET cycle_day = ?, amount_fen = ? WHERE id = ?').run(
+          index + 1,
+          rewardOfDay(index + 1),
+          r.id,
+        )
+      })
+      return checkinList(db, memberId)
     })
-    return checkinList(db, memberId)
-  }).immediate()
+    .immediate()
 }
 
 export function requestWithdrawal(db: Db, memberId: number, now: number) {
-  return db.transaction(() => {
-    if (withdrawalRow(db, memberId)) throw conflict('提现申请已提交，请勿重复申请')
-    const facts = stmt(
-      db,
-      'SELECT COUNT(*) AS n, COALESCE(SUM(amount_fen), 0) AS fen FROM checkins WHERE member_id = ?',
-    ).get(memberId) as { n: number; fen: number }
-    if (facts.n < WITHDRAWAL_ELIGIBLE_DAYS) throw conflict(`累计签到满 ${WITHDRAWAL_ELIGIBLE_DAYS} 天后可申请提现`)
-    stmt(
-      db,
-      `INSERT INTO withdrawals (member_id, withdrawal_no, amount_fen, status, status_name, created_at, updated_at)
+  return db
+    .transaction(() => {
+      if (withdrawalRow(db, memberId)) throw conflict('提现申请已提交，请勿重复申请')
+      const facts = stmt(
+        db,
+        'SELECT COUNT(*) AS n, COALESCE(SUM(amount_fen), 0) AS fen FROM checkins WHERE member_id = ?',
+      ).get(memberId) as { n: number; fen: number }
+      if (facts.n < WITHDRAWAL_ELIGIBLE_DAYS) throw conflict(`累计签到满 ${WITHDRAWAL_ELIGIBLE_DAYS} 天后可申请提现`)
+      stmt(
+        db,
+        `INSERT INTO withdrawals (member_id, withdrawal_no, amount_fen, status, status_name, created_at, updated_at)
        VALUES (?, ?, ?, 'PENDING', '审核中', ?, ?)`,
-    ).run(memberId, `WD${compactDate(shanghaiDate(now))}${pad(memberId, 8)}`, facts.fen, now, now)
-    return withdrawalRecord(withdrawalRow(db, memberId)!)
-  }).immediate()
+      ).run(memberId, `WD${compactDate(shanghaiDate(now))}${pad(memberId, 8)}`, facts.fen, now, now)
+      return withdrawalRecord(withdrawalRow(db, memberId)!)
+    })
+    .immediate()
 }
 
 export function enterDraw(db: Db, memberId: number, now: number) {
-  return db.transaction(() => {
-    if (drawRow(db, memberId)) throw conflict('已提交参与记录，请勿重复参与')
-    if (!stmt(db, 'SELECT 1 FROM applications WHERE member_id = ?').get(memberId)) throw conflict('请先完成资产申报')
-    const invited = (stmt(db, 'SELECT COUNT(*) AS n FROM members WHERE inviter_id = ?').get(memberId) as { n: number }).n
-    if (invited < DRAW_INVITE_COUNT) throw conflict(`成功推广至少 ${DRAW_INVITE_COUNT} 人后可参与抽奖（当前 ${invited} 人）`)
-    stmt(
-      db,
-      `INSERT INTO draw_entries (member_id, entry_no, status, status_name, created_at, updated_at)
+  return db
+    .transaction(() => {
+      if (drawRow(db, memberId)) throw conflict('已提交参与记录，请勿重复参与')
+      if (!stmt(db, 'SELECT 1 FROM applications WHERE member_id = ?').get(memberId)) throw conflict('请先完成资产申报')
+      const invited = (
+        stmt(db, 'SELECT COUNT(*) AS n FROM members WHERE inviter_id = ?').get(memberId) as { n: number }
+      ).n
+      if (invited < DRAW_INVITE_COUNT)
+        throw conflict(`成功推广至少 ${DRAW_INVITE_COUNT} 人后可参与抽奖（当前 ${invited} 人）`)
+      stmt(
+        db,
+        `INSERT INTO draw_entries (member_id, entry_no, status, status_name, created_at, updated_at)
        VALUES (?, ?, 'ENTERED', '已参与，等待开奖', ?, ?)`,
-    ).run(memberId, `DR${compactDate(shanghaiDate(now))}${pad(memberId, 8)}`, now, now)
-    return drawRecord(drawRow(db, memberId)!)
-  }).immediate()
+      ).run(memberId, `DR${compactDate(shanghaiDate(now))}${pad(memberId, 8)}`, now, now)
+      return drawRecord(drawRow(db, memberId)!)
+    })
+    .immediate()
 }
 
 /** An operator's new status for a member's withdrawal request or draw entry; false when there is none. */
@@ -235,12 +282,19 @@ function updateEntryStatus(
   return stmt(db, sql).run(statusName, status ?? null, now, memberId).changes > 0
 }
 
-export function setWithdrawalStatus(db: Db, memberId: number, statusName: string, status: string | undefined, now: number) {
+export function setWithdrawalStatus(
+  db: Db,
+  memberId: number,
+  statusName: string,
+  status: string | undefined,
+  now: number,
+) {
   if (!updateEntryStatus(db, 'withdrawals', memberId, statusName, status, now)) throw notFound('该会员没有提现申请')
   return withdrawalRecord(withdrawalRow(db, memberId)!)
 }
 
 export function setDrawStatus(db: Db, memberId: number, statusName: string, status: string | undefined, now: number) {
-  if (!updateEntryStatus(db, 'draw_entries', memberId, statusName, status, now)) throw notFound('该会员没有抽奖参与记录')
+  if (!updateEntryStatus(db, 'draw_entries', memberId, statusName, status, now))
+    throw notFound('该会员没有抽奖参与记录')
   return drawRecord(drawRow(db, memberId)!)
 }

@@ -19,9 +19,9 @@ export function regionList(db: Db) {
 }
 
 export function article(db: Db, code: string) {
-  const row = stmt(db, 'SELECT code, title, summary, paragraphs_json, updated_at FROM articles WHERE code = ?').get(code) as
-    | { code: string; title: string; summary: string; paragraphs_json: string; updated_at: number }
-    | undefined
+  const row = stmt(db, 'SELECT code, title, summary, paragraphs_json, updated_at FROM articles WHERE code = ?').get(
+    code,
+  ) as { code: string; title: string; summary: string; paragraphs_json: string; updated_at: number } | undefined
   if (!row) throw notFound('内容不存在或已下线')
   return {
     code: row.code,
@@ -72,7 +72,10 @@ export type NewAnnouncement = { code: string; title: string; subtitle?: string; 
 export function addAnnouncement(db: Db, a: NewAnnouncement, now: number) {
   if (stmt(db, 'SELECT 1 FROM announcements WHERE code = ?').get(a.code)) throw conflict(`公告编码 ${a.code} 已存在`)
   const sort = (stmt(db, 'SELECT COALESCE(MAX(sort), 0) + 10 AS s FROM announcements').get() as { s: number }).s
-  stmt(db, 'INSERT INTO announcements (code, title, subtitle, content, popup, sort, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(a.code, a.title, a.subtitle ?? '', a.content, a.popup ? 1 : 0, sort, now)
+  stmt(
+    db,
+    'INSERT INTO announcements (code, title, subtitle, content, popup, sort, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(a.code, a.title, a.subtitle ?? '', a.content, a.popup ? 1 : 0, sort, now)
   return toAnnouncement(announcementRow(db, a.code))
 }
 

@@ -90,7 +90,17 @@ export function insertMember(db: Db, m: NewMember): number {
     db,
     `INSERT INTO members (member_no, phone, password_hash, display_name, contact_phone, invite_code, inviter_id, is_house, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(nextMemberNo(db), m.phone, m.passwordHash, m.displayName, m.phone ?? '', m.inviteCode, m.inviterId, m.isHouse ? 1 : 0, m.now)
+  ).run(
+    nextMemberNo(db),
+    m.phone,
+    m.passwordHash,
+    m.displayName,
+    m.phone ?? '',
+    m.inviteCode,
+    m.inviterId,
+    m.isHouse ? 1 : 0,
+    m.now,
+  )
   return Number(result.lastInsertRowid)
 }
 

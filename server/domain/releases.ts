@@ -32,10 +32,19 @@ export function downloadsDir(db: Db): string {
 /** The release a member with `currentVersionCode` should see: the newest, with the update flags worked out. */
 export function latestRelease(db: Db, platform: string, currentVersionCode: number) {
   const row = stmt(db, 'SELECT * FROM releases WHERE platform = ? ORDER BY version_code DESC LIMIT 1').get(platform) as
-    | ReleaseRow
-    | undefined
+    ReleaseRow | undefined
   if (!row) {
-    return { platform, versionName: '', versionCode: 0, downloadType: 'APK', hasUpdate: false, forceUpdate: false, fileSize: 0, sha256: '', releaseNotes: [] as string[] }
+    return {
+      platform,
+      versionName: '',
+      versionCode: 0,
+      downloadType: 'APK',
+      hasUpdate: false,
+      forceUpdate: false,
+      fileSize: 0,
+      sha256: '',
+      releaseNotes: [] as string[],
+    }
   }
   const forced = stmt(
     db,
@@ -85,13 +94,33 @@ export function publishRelease(db: Db, r: NewRelease, now: number) {
   const target = path.join(downloadsDir(db), fileName)
   fs.mkdirSync(path.dirname(target), { recursive: true })
   fs.copyFileSync(r.file, target)
-  insertRelease(db, { platform, versionName: r.versionName, versionCode: r.versionCode, forceUpdate: !!r.forceUpdate, releaseNotes: r.releaseNotes ?? [], fileName, filePath: target }, now)
+  insertRelease(
+    db,
+    {
+      platform,
+      versionName: r.versionName,
+      versionCode: r.versionCode,
+      forceUpdate: !!r.forceUpdate,
+      releaseNotes: r.releaseNotes ?? [],
+      fileName,
+      filePath: target,
+    },
+    now,
+  )
   return latestRelease(db, platform, 0)
 }
 
 export function insertRelease(
   db: Db,
-  r: { platform: string; versionName: string; versionCode: number; forceUpdate: boolean; releaseNotes: string[]; fileName: string; filePath: string },
+  r: {
+    platform: string
+    versionName: string
+    versionCode: number
+    forceUpdate: boolean
+    releaseNotes: string[]
+    fileName: string
+    filePath: string
+  },
   now: number,
 ): void {
   const bytes = fs.readFileSync(r.filePath)

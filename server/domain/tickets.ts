@@ -27,7 +27,9 @@ function record(row: TicketRow) {
 }
 
 export function ticketList(db: Db, memberId: number) {
-  return (stmt(db, 'SELECT * FROM tickets WHERE member_id = ? ORDER BY id DESC').all(memberId) as TicketRow[]).map(record)
+  return (stmt(db, 'SELECT * FROM tickets WHERE member_id = ? ORDER BY id DESC').all(memberId) as TicketRow[]).map(
+    record,
+  )
 }
 
 export function createTicket(db: Db, memberId: number, subject: string, content: string, source: string, now: number) {

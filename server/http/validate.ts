@@ -17,14 +17,14 @@ export function bodyRecord(body: unknown): Body {
   return body as Body
 }
 
-
 /**
  * Characters no stored text carries: control characters (C0, DEL, C1), the bidirectional
  * embeddings, overrides, isolates and marks, and the zero-width and invisible characters. They
  * reorder or hide what an operator or another member reads. Line breaks are among them too; a
  * multi-line text allows line feeds and carriage returns.
  */
-const HIDDEN_OR_CONTROL_CHARS = '\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u180E\\u200B-\\u200F\\u2028-\\u202E\\u2060-\\u2064\\u2066-\\u206F\\uFEFF'
+const HIDDEN_OR_CONTROL_CHARS =
+  '\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u180E\\u200B-\\u200F\\u2028-\\u202E\\u2060-\\u2064\\u2066-\\u206F\\uFEFF'
 export const HIDDEN_OR_CONTROL = new RegExp(`[${HIDDEN_OR_CONTROL_CHARS}]`)
 const HIDDEN_OR_CONTROL_BUT_LINE_BREAKS = new RegExp(`(?![\\n\\r])[${HIDDEN_OR_CONTROL_CHARS}]`)
 
@@ -103,4 +103,3 @@ export function codeParam(raw: unknown, label: string, max = 64): string {
   }
   return raw
 }
-

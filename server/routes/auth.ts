@@ -28,11 +28,23 @@ const INVITE_UNKNOWN = '邀请码不存在，请向邀请人核对'
 export function authRoutes(r: Router, guard: SignInGuard): void {
   r.open('POST', '/auth/registrations', async ({ db, body, now, req }) => {
     guard.admitClient(req.ip, now)
-    const phone = text(body, 'phone', { label: '手机号', required: true, max: 20, pattern: MAINLAND_MOBILE, patternMsg: '请输入 11 位手机号' })
+    const phone = text(body, 'phone', {
+      label: '手机号',
+      required: true,
+      max: 20,
+      pattern: MAINLAND_MOBILE,
+      patternMsg: '请输入 11 位手机号',
+    })
     const pass = password(body)
     if (pass.length < PASSWORD_MIN_LENGTH) throw badRequest(`登录密码至少 ${PASSWORD_MIN_LENGTH} 位`)
     if (pass.length > PASSWORD_MAX_LENGTH) throw badRequest(`登录密码不能超过 ${PASSWORD_MAX_LENGTH} 位`)
-    const inviteCode = text(body, 'inviteCode', { label: '邀请码', required: true, max: 6, pattern: INVITE_CODE, patternMsg: '邀请码应为6位数字' })
+    const inviteCode = text(body, 'inviteCode', {
+      label: '邀请码',
+      required: true,
+      max: 6,
+      pattern: INVITE_CODE,
+      patternMsg: '邀请码应为6位数字',
+    })
     const displayName =
       text(body, 'displayName', { label: '会员昵称', trim: true, max: 20 }) || `会员${phone.slice(-4)}`
     // The code first: without a valid one, a registered phone answers as an unregistered one.

@@ -1,6 +1,14 @@
 import { PASSWORD_MIN_LENGTH, SESSION_TTL_MS } from '../auth'
 import { CAMPAIGN_TIME_ZONE } from '../clock'
-import { announcementList, article, bannerList, enrollService, faqList, regionList, serviceList } from '../domain/content'
+import {
+  announcementList,
+  article,
+  bannerList,
+  enrollService,
+  faqList,
+  regionList,
+  serviceList,
+} from '../domain/content'
 import { latestRelease } from '../domain/releases'
 import { badRequest } from '../http/envelope'
 import type { Router } from '../http/router'
@@ -25,7 +33,8 @@ export function contentRoutes(r: Router, tenantId: string): void {
 
   r.open('GET', '/content/announcements', ({ db, query }) => {
     const popupOnly = query('popupOnly')
-    if (popupOnly !== undefined && popupOnly !== 'true' && popupOnly !== 'false') throw badRequest('参数 popupOnly 无效')
+    if (popupOnly !== undefined && popupOnly !== 'true' && popupOnly !== 'false')
+      throw badRequest('参数 popupOnly 无效')
     return announcementList(db, popupOnly === 'true')
   })
 
@@ -47,7 +56,8 @@ export function contentRoutes(r: Router, tenantId: string): void {
       current = Number(codeText)
     }
     const platform = query('platform')
-    if (platform !== undefined && platform !== '' && !/^[A-Z]{2,16}$/.test(platform)) throw badRequest('参数 platform 无效')
+    if (platform !== undefined && platform !== '' && !/^[A-Z]{2,16}$/.test(platform))
+      throw badRequest('参数 platform 无效')
     return latestRelease(db, platform || 'ANDROID', current)
   })
 }

@@ -6,11 +6,13 @@ import type { Router } from '../http/router'
 import { MAINLAND_MOBILE, MASKED_MOBILE, flag, idParam, text, type Body } from '../http/validate'
 
 function addressInput(body: Body): AddressInput {
-  const field = (name: string, label: string, max: number) => text(body, name, { label, required: true, trim: true, max })
+  const field = (name: string, label: string, max: number) =>
+    text(body, name, { label, required: true, trim: true, max })
   const label = field('label', '地址标签', 12)
   const recipient = field('recipient', '收件人', 12)
   const phone = text(body, 'phone', { label: '联系手机号', required: true, max: 20 })
-  if (!MAINLAND_MOBILE.test(phone) && !MASKED_MOBILE.test(phone)) throw badRequest('请输入 11 位联系手机号，或保留已脱敏号码')
+  if (!MAINLAND_MOBILE.test(phone) && !MASKED_MOBILE.test(phone))
+    throw badRequest('请输入 11 位联系手机号，或保留已脱敏号码')
   const region = field('region', '省市区', 30)
   // The client sends the street address as `detailText` (falling back to `detail`).
   const detailName = body.detailText !== undefined && body.detailText !== null ? 'detailText' : 'detail'
@@ -51,7 +53,14 @@ export function memberOwnedRoutes(r: Router): void {
 
   r.member('POST', '/support/tickets', ({ db, body, memberId, now }) => {
     const subject = text(body, 'subject', { label: '工单主题', trim: true, max: 50 }) || '用户反馈'
-    const content = text(body, 'content', { label: '反馈内容', required: true, trim: true, min: 5, max: 300, multiline: true })
+    const content = text(body, 'content', {
+      label: '反馈内容',
+      required: true,
+      trim: true,
+      min: 5,
+      max: 300,
+      multiline: true,
+    })
     const source = text(body, 'source', { label: '来源', max: 32, pattern: /^[A-Z][A-Z0-9_]*$/ }) || 'RESEARCH_APP'
     return createTicket(db, memberId, subject, content, source, now)
   })

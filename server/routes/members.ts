@@ -29,7 +29,12 @@ export function memberRoutes(r: Router): void {
     }
     const city = sent('city') ? text(body, 'city', { label: '所在地区', trim: true, max: 20 }) : undefined
     const avatarUrl = sent('avatarUrl')
-      ? text(body, 'avatarUrl', { label: '头像地址', max: 500, pattern: /^(https:\/\/|\/)[^\s"'<>]*$/, patternMsg: '头像地址无效' })
+      ? text(body, 'avatarUrl', {
+          label: '头像地址',
+          max: 500,
+          pattern: /^(https:\/\/|\/)[^\s"'<>]*$/,
+          patternMsg: '头像地址无效',
+        })
       : undefined
     const serviceRegionCode = sent('serviceRegionCode')
       ? text(body, 'serviceRegionCode', { label: '服务地区', max: 16, pattern: /^[A-Za-z0-9]+$/ })

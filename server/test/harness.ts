@@ -26,7 +26,11 @@ export type CallOptions = {
 
 export type InjectOptions = { token?: string; body?: unknown; remoteAddress?: string }
 
-export type InjectedAnswer<T = Loose> = { status: number; headers: Record<string, unknown>; body: { code: number; msg: string; data: T } }
+export type InjectedAnswer<T = Loose> = {
+  status: number
+  headers: Record<string, unknown>
+  body: { code: number; msg: string; data: T }
+}
 
 export type TestService = {
   server: RunningServer
@@ -75,7 +79,11 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
       payload: o.body === undefined ? undefined : JSON.stringify(o.body),
       remoteAddress: o.remoteAddress ?? '127.0.0.1',
     })
-    return { status: answer.statusCode, headers: answer.headers, body: answer.body ? JSON.parse(answer.body) : undefined }
+    return {
+      status: answer.statusCode,
+      headers: answer.headers,
+      body: answer.body ? JSON.parse(answer.body) : undefined,
+    }
   }
   return {
     server,
@@ -108,7 +116,10 @@ const runFile = promisify(execFile)
 const ROOT = path.resolve(import.meta.dirname, '../..')
 
 /** The operator CLI, run as a member of staff would, on the database file `databasePath`. */
-export async function operator(databasePath: string, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+export async function operator(
+  databasePath: string,
+  ...args: string[]
+): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
     const { stdout, stderr } = await runFile(process.execPath, ['--import', 'tsx', 'server/operator.ts', ...args], {
       cwd: ROOT,
@@ -155,7 +166,12 @@ export function sendRaw(port: number, request: string | Buffer): Promise<RawAnsw
 }
 
 /** A request written out by hand: the target, header names and body go on the wire exactly as given. */
-export function rawRequest(method: string, target: string, headers: Record<string, string> = {}, body: Buffer | string = ''): Buffer {
+export function rawRequest(
+  method: string,
+  target: string,
+  headers: Record<string, string> = {},
+  body: Buffer | string = '',
+): Buffer {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body
   const head = [`${method} ${target} HTTP/1.1`, 'Host: 127.0.0.1', 'Connection: close']
   for (const [name, value] of Object.entries(headers)) head.push(`${name}: ${value}`)

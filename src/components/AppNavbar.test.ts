@@ -41,7 +41,11 @@ describe('the header of each route', () => {
     expect(back !== null).toBe(kind === 'back')
   })
 
-  it.each(['', ...expectedRoutes.filter(([, , kind]) => kind === 'none').map(([route]) => `#${route}`), '#/pages/nowhere'])('%j draws no header bar', async (fragment) => {
+  it.each([
+    '',
+    ...expectedRoutes.filter(([, , kind]) => kind === 'none').map(([route]) => `#${route}`),
+    '#/pages/nowhere',
+  ])('%j draws no header bar', async (fragment) => {
     await startTestApp({ fragment })
     expect(header().bar).toBeNull()
   })

@@ -49,7 +49,11 @@ describe('EmptyState', () => {
     ['records', iconDataUri('records')],
     ['not-an-icon', iconDataUri('service')],
   ])('with the icon %j shows its drawing', (name, src) => {
-    expect(mount(EmptyState, { props: { icon: name } }).get('img').attributes('src')).toBe(src)
+    expect(
+      mount(EmptyState, { props: { icon: name } })
+        .get('img')
+        .attributes('src'),
+    ).toBe(src)
   })
 
   it('keeps both text lines when title and description are absent', () => {

@@ -6,20 +6,61 @@
 import DOMPurify from 'dompurify'
 import { safePictureAddress } from '@/state/page-address'
 
-
 const TEXT_TAGS = [
-  'p', 'div', 'span', 'section', 'article', 'header', 'footer', 'blockquote', 'pre', 'code', 'br', 'hr',
-  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'mark', 'small', 'sub', 'sup', 'font', 'center',
-  'label', 'abbr', 'q', 'cite',
+  'p',
+  'div',
+  'span',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'blockquote',
+  'pre',
+  'code',
+  'br',
+  'hr',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'ins',
+  'mark',
+  'small',
+  'sub',
+  'sup',
+  'font',
+  'center',
+  'label',
+  'abbr',
+  'q',
+  'cite',
 ]
 const HEADING_TAGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6']
 const LIST_TAGS = ['ul', 'ol', 'li', 'dl', 'dt', 'dd']
 const TABLE_TAGS = ['table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'col', 'colgroup']
 const PICTURE_TAGS = ['img']
 
-export const RICH_TEXT_TAGS: readonly string[] = [...TEXT_TAGS, ...HEADING_TAGS, ...LIST_TAGS, ...TABLE_TAGS, ...PICTURE_TAGS]
+export const RICH_TEXT_TAGS: readonly string[] = [
+  ...TEXT_TAGS,
+  ...HEADING_TAGS,
+  ...LIST_TAGS,
+  ...TABLE_TAGS,
+  ...PICTURE_TAGS,
+]
 export const RICH_TEXT_ATTRIBUTES: readonly string[] = [
-  'src', 'alt', 'width', 'height', 'title', 'class', 'style', 'colspan', 'rowspan', 'align',
+  'src',
+  'alt',
+  'width',
+  'height',
+  'title',
+  'class',
+  'style',
+  'colspan',
+  'rowspan',
+  'align',
 ]
 
 /** A picture of the content as the member sees it: its address as written, and its own text. */

@@ -5,7 +5,11 @@ import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { trapFocus, type FocusTrap } from '@/runtime'
 
 /** Traps focus in the element with `layerId` while `shown()`; `initial` picks the first focus. */
-export function useFocusedLayer(shown: () => boolean, layerId: string, initial?: (layer: HTMLElement) => HTMLElement | null): void {
+export function useFocusedLayer(
+  shown: () => boolean,
+  layerId: string,
+  initial?: (layer: HTMLElement) => HTMLElement | null,
+): void {
   let trap: FocusTrap | null = null
   const release = () => {
     trap?.release()

@@ -20,12 +20,16 @@ vi.mock('@/runtime/feedback', async (original) => ({
 }))
 
 const member = memberForEachTest({
-  addresses: [{ id: 7, label: '家', recipient: '林澜', phone: '138****8000', region: '上海市', detail: '世纪大道 100 号' }],
+  addresses: [
+    { id: 7, label: '家', recipient: '林澜', phone: '138****8000', region: '上海市', detail: '世纪大道 100 号' },
+  ],
 })
 
 const screenText = () => (topScreenElement().textContent ?? '').replace(/\s+/g, ' ')
 const inputValues = () =>
-  [...topScreenElement().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map((input) => input.value)
+  [...topScreenElement().querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map(
+    (input) => input.value,
+  )
 
 /** Every text that was put on the page since the recorder started, however briefly. */
 let seen: string[] = []
@@ -58,7 +62,12 @@ interface FirstLoadCase {
   drawsRecord(): boolean
 }
 
-const submittedIdentity = { ...memberProfile(), identitySubmitted: true, realName: '林澜', idCardNo: '110105********002X' }
+const submittedIdentity = {
+  ...memberProfile(),
+  identitySubmitted: true,
+  realName: '林澜',
+  idCardNo: '110105********002X',
+}
 
 /** Holds one read of the fake service until the test answers it. */
 const holdRead = (read: 'getProfile' | 'getAddresses' | 'getRegions') => (service: FakeMemberService) => {
@@ -91,7 +100,9 @@ const cases: FirstLoadCase[] = [
     name: 'address edit',
     fragment: '#/pages/profile/address/edit?id=7',
     hold: holdRead('getAddresses'),
-    answer: [{ id: 7, label: '家', recipient: '林澜', phone: '138****8000', region: '上海市', detail: '世纪大道 100 号' }],
+    answer: [
+      { id: 7, label: '家', recipient: '林澜', phone: '138****8000', region: '上海市', detail: '世纪大道 100 号' },
+    ],
     drawsNothing: () => inputValues().length === 5 && inputValues().join('') === '',
     drawsRecord: () => inputValues()[0] === '家',
   },
@@ -100,7 +111,9 @@ const cases: FirstLoadCase[] = [
     fragment: '#/pages/home/support/index',
     give: () => {
       vi.spyOn(provider, 'getFaqs').mockResolvedValue([{ id: 1, question: '如何申报？', answer: '在首页提交。' }])
-      vi.spyOn(provider, 'getTickets').mockResolvedValue([{ id: 3, subject: '地址问题', status: 'OPEN', content: '改地址', createdAt: '2025-01-15T10:00:00' }])
+      vi.spyOn(provider, 'getTickets').mockResolvedValue([
+        { id: 3, subject: '地址问题', status: 'OPEN', content: '改地址', createdAt: '2025-01-15T10:00:00' },
+      ])
     },
     hold: holdCore,
     answer: memberProfile(),

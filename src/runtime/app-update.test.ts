@@ -1,7 +1,14 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import UpdateOffer from './UpdateOffer.vue'
-import { applyUpdate, dismissUpdate, forgetOfflineCopy, removeOfflineCopy, resetAppUpdate, watchForUpdates } from './app-update'
+import {
+  applyUpdate,
+  dismissUpdate,
+  forgetOfflineCopy,
+  removeOfflineCopy,
+  resetAppUpdate,
+  watchForUpdates,
+} from './app-update'
 
 class FakeWorker extends EventTarget {
   posted: unknown[] = []
@@ -51,7 +58,10 @@ async function watch({ served = true, waiting = false } = {}) {
   if (served) workers.controller = active
   if (waiting) workers.registration.waiting = new FakeWorker('installed')
   const reload = vi.fn()
-  await watchForUpdates({ workers: workers as unknown as ServiceWorkerContainer, document, reload }, (value) => (offer.shown = value))
+  await watchForUpdates(
+    { workers: workers as unknown as ServiceWorkerContainer, document, reload },
+    (value) => (offer.shown = value),
+  )
   return { workers, registration: workers.registration, reload }
 }
 
@@ -134,7 +144,10 @@ describe('the watch for a new build', () => {
   it('does nothing where the browser answers the registration with nothing', async () => {
     const workers = new FakeContainer()
     workers.register.mockResolvedValue(undefined as unknown as FakeRegistration)
-    await watchForUpdates({ workers: workers as unknown as ServiceWorkerContainer, document, reload: vi.fn() }, (value) => (offer.shown = value))
+    await watchForUpdates(
+      { workers: workers as unknown as ServiceWorkerContainer, document, reload: vi.fn() },
+      (value) => (offer.shown = value),
+    )
     expect(offer.shown).toBe(false)
   })
 })

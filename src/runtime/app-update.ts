@@ -102,7 +102,10 @@ export function dismissUpdate(): void {
  * Removes the worker and everything it keeps on the device. The wipe of the local data calls it
  * after its own work, without waiting: a failure here is left unreported.
  */
-export async function removeOfflineCopy(workers: ServiceWorkerContainer | undefined, cacheStorage: CacheStorage | undefined): Promise<void> {
+export async function removeOfflineCopy(
+  workers: ServiceWorkerContainer | undefined,
+  cacheStorage: CacheStorage | undefined,
+): Promise<void> {
   stopWatching?.()
   stopWatching = null
   tell(false)
@@ -125,7 +128,9 @@ export function resetAppUpdate(): void {
 
 /** Starts the watch in the browser (src/runtime/UpdateBar.vue says when). */
 export function startAppUpdates(onOffer: OfferListener): void {
-  watchForUpdates({ workers: navigator.serviceWorker, document, reload: () => location.reload() }, onOffer).catch(() => {})
+  watchForUpdates({ workers: navigator.serviceWorker, document, reload: () => location.reload() }, onOffer).catch(
+    () => {},
+  )
 }
 
 /**

@@ -8,7 +8,10 @@ export interface Shown {
 }
 
 /** A passing message, with a picture above the text when `icon` is given; gone after `duration`. */
-export function drawToast(region: HTMLElement, options: { message: string; icon?: string; duration: number; raised?: boolean }): Shown {
+export function drawToast(
+  region: HTMLElement,
+  options: { message: string; icon?: string; duration: number; raised?: boolean },
+): Shown {
   const toast = box(options.icon ? 'rt-toast rt-toast--icon' : 'rt-toast rt-toast--text', options.message)
   if (options.raised) toast.classList.add('rt-toast--raised')
   if (options.icon) {

@@ -116,14 +116,20 @@ describe('toasts and the busy mark', () => {
 })
 
 describe('toasts and screens', () => {
-  const texts = () => [...(document.getElementById('rt-announcements')?.querySelectorAll('.rt-toast') ?? [])].map((toast) => toast.textContent)
+  const texts = () =>
+    [...(document.getElementById('rt-announcements')?.querySelectorAll('.rt-toast') ?? [])].map(
+      (toast) => toast.textContent,
+    )
   const screen = () => defineComponent({ render: () => null })
 
   beforeEach(() => {
     configureFeedback({ success: '' })
     configureSession({ signInRoute: '/pages/login' })
     startNavigator({
-      routes: ['/pages/reg', '/pages/login', '/pages/a', '/pages/b'].map((path) => ({ path, load: () => Promise.resolve(screen()) })),
+      routes: ['/pages/reg', '/pages/login', '/pages/a', '/pages/b'].map((path) => ({
+        path,
+        load: () => Promise.resolve(screen()),
+      })),
       fallbackRoute: '/pages/reg',
       history: memoryHistory('#/pages/a'),
     })

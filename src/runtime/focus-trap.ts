@@ -35,7 +35,13 @@ export function trapFocus(layer: HTMLElement, initial?: HTMLElement | null): Foc
       return
     }
     const at = controls.indexOf(document.activeElement as HTMLElement)
-    const next = event.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : at === -1 || at === controls.length - 1 ? 0 : at + 1
+    const next = event.shiftKey
+      ? at <= 0
+        ? controls.length - 1
+        : at - 1
+      : at === -1 || at === controls.length - 1
+        ? 0
+        : at + 1
     event.preventDefault()
     controls[next].focus()
   }

@@ -1,6 +1,15 @@
 // Screen lifecycle hooks. Each screen instance gets a context from the runtime; the hooks read
 // that context, never the global address, so a screen below the top keeps its own route.
-import { computed, getCurrentInstance, inject, onBeforeUnmount, onMounted, watch, type ComputedRef, type InjectionKey } from 'vue'
+import {
+  computed,
+  getCurrentInstance,
+  inject,
+  onBeforeUnmount,
+  onMounted,
+  watch,
+  type ComputedRef,
+  type InjectionKey,
+} from 'vue'
 import type { ScreenQuery } from './address'
 import { afterNextFrame } from './frames'
 import { topScreen, type ScreenEntry } from './navigator'

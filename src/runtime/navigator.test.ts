@@ -32,7 +32,12 @@ function fakeScreen() {
       const text = ref('')
       onScreenShow(() => log.push(`${id}:show`))
       onScreenLoad((query) => log.push(`${id}:load ${JSON.stringify(query)}`))
-      return () => h('input', { class: 'field', value: text.value, onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value) })
+      return () =>
+        h('input', {
+          class: 'field',
+          value: text.value,
+          onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
+        })
     },
   })
 }
@@ -119,7 +124,13 @@ describe('stack', () => {
     await settle()
     expect(routesOnStack()).toEqual(['/pages/a'])
     expect(document.querySelector<HTMLInputElement>('[data-route="/pages/a"] .field')!.value).toBe('typed')
-    expect(log).toEqual(['/pages/a#1:load {}', '/pages/a#1:show', '/pages/b#2:load {}', '/pages/b#2:show', '/pages/a#1:show'])
+    expect(log).toEqual([
+      '/pages/a#1:load {}',
+      '/pages/a#1:show',
+      '/pages/b#2:load {}',
+      '/pages/b#2:show',
+      '/pages/a#1:show',
+    ])
   })
 
   it('holds the same route twice as two instances', async () => {
@@ -320,7 +331,7 @@ describe('show hooks wait for the frame that shows the screen', () => {
   })
 })
 
-it('runs the top screen\'s show hooks again when the page returns from the background', async () => {
+it("runs the top screen's show hooks again when the page returns from the background", async () => {
   await start('#/pages/a')
   openScreen('/pages/b')
   await settle()
@@ -381,7 +392,8 @@ describe('screen code', () => {
   const placeholder = defineComponent({
     props: { failed: Boolean, retry: { type: Function, required: true } },
     setup(props) {
-      return () => h('button', { class: 'placeholder', onClick: () => props.retry() }, props.failed ? 'failed' : 'loading')
+      return () =>
+        h('button', { class: 'placeholder', onClick: () => props.retry() }, props.failed ? 'failed' : 'loading')
     },
   })
   const counted = (path: string, load: () => Promise<Component>) => () => {
@@ -390,7 +402,11 @@ describe('screen code', () => {
   }
   const codeRoutes = [
     { path: '/pages/reg', load: counted('/pages/reg', () => Promise.resolve(fakeScreen())), links: [] },
-    { path: '/pages/a', load: counted('/pages/a', () => Promise.resolve(fakeScreen())), links: ['/pages/b', '/pages/c'] },
+    {
+      path: '/pages/a',
+      load: counted('/pages/a', () => Promise.resolve(fakeScreen())),
+      links: ['/pages/b', '/pages/c'],
+    },
     {
       path: '/pages/b',
       load: counted('/pages/b', async () => {
@@ -421,8 +437,12 @@ describe('screen code', () => {
     await settle()
   }
 
-  const shownText = () => [...document.querySelectorAll<HTMLElement>('.rt-screen')].find((el) => !el.hasAttribute('aria-hidden'))?.textContent
-  const shownField = () => [...document.querySelectorAll<HTMLElement>('.rt-screen')].find((el) => !el.hasAttribute('aria-hidden'))?.querySelector('.field')
+  const shownText = () =>
+    [...document.querySelectorAll<HTMLElement>('.rt-screen')].find((el) => !el.hasAttribute('aria-hidden'))?.textContent
+  const shownField = () =>
+    [...document.querySelectorAll<HTMLElement>('.rt-screen')]
+      .find((el) => !el.hasAttribute('aria-hidden'))
+      ?.querySelector('.field')
 
   beforeEach(() => {
     reachable = false
@@ -460,7 +480,9 @@ describe('screen code', () => {
 
   it('loads a placeholder given as a loader at start, and again on the online event when that failed', async () => {
     let placeholderReachable = false
-    await startAt('#/pages/b', () => (placeholderReachable ? Promise.resolve({ default: placeholder }) : Promise.reject(new TypeError('offline'))))
+    await startAt('#/pages/b', () =>
+      placeholderReachable ? Promise.resolve({ default: placeholder }) : Promise.reject(new TypeError('offline')),
+    )
     expect(document.querySelector('.placeholder')).toBeNull()
     placeholderReachable = true
     window.dispatchEvent(new Event('online'))

@@ -421,7 +421,9 @@ function loadScreen(definition: RouteDefinition): Promise<Component> {
 
 function moduleDefault(loaded: Component | { default: Component }): Component {
   const module = loaded as { default?: Component; __esModule?: boolean; [Symbol.toStringTag]?: string }
-  return (module.__esModule || module[Symbol.toStringTag] === 'Module') && module.default ? module.default : (loaded as Component)
+  return (module.__esModule || module[Symbol.toStringTag] === 'Module') && module.default
+    ? module.default
+    : (loaded as Component)
 }
 
 /** Brings a route's code in; at most one import runs at a time, and a failed one can be tried again. */
@@ -455,7 +457,9 @@ export function retryScreen(entry: ScreenEntry): Promise<void> {
 
 /** The connection is back: every mounted screen whose code failed to arrive loads it again. */
 export function retryFailedScreens(): void {
-  for (const route of new Set(mountedScreens.value.filter((entry) => entry.code.state === 'failed').map((entry) => entry.route))) {
+  for (const route of new Set(
+    mountedScreens.value.filter((entry) => entry.code.state === 'failed').map((entry) => entry.route),
+  )) {
     const record = routeTable.get(route)
     if (record) void trackLoad(loadCode(record))
   }

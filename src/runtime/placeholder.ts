@@ -16,7 +16,10 @@ export const placeholderKey: InjectionKey<ShallowRef<Component | null>> = Symbol
 export type PlaceholderSource = Component | (() => Promise<Component | { default: Component }>)
 
 /** The placeholder as a ref that fills once it is there; a failed load is tried again on `retry`. */
-export function placeholderRef(source: PlaceholderSource | undefined): { placeholder: ShallowRef<Component | null>; retry: () => void } {
+export function placeholderRef(source: PlaceholderSource | undefined): {
+  placeholder: ShallowRef<Component | null>
+  retry: () => void
+} {
   const placeholder = shallowRef<Component | null>(null)
   if (typeof source !== 'function') {
     placeholder.value = source ? markRaw(source) : null
@@ -27,14 +30,16 @@ export function placeholderRef(source: PlaceholderSource | undefined): { placeho
   const retry = () => {
     if (placeholder.value || loading) return
     loading = true
-    load().then(
-      (loaded) => {
-        placeholder.value = markRaw('default' in loaded ? loaded.default : loaded)
-      },
-      (error: unknown) => console.error(error),
-    ).finally(() => {
-      loading = false
-    })
+    load()
+      .then(
+        (loaded) => {
+          placeholder.value = markRaw('default' in loaded ? loaded.default : loaded)
+        },
+        (error: unknown) => console.error(error),
+      )
+      .finally(() => {
+        loading = false
+      })
   }
   retry()
   return { placeholder, retry }

@@ -36,7 +36,13 @@ let stopListening: (() => void) | null = null
 export function startRuntime(options: RuntimeOptions): App {
   configureFeedback(options.icons)
   configureSession({ signInRoute: options.signInRoute })
-  startNavigator({ routes: options.routes, fallbackRoute: options.fallbackRoute, history: options.history, whenIdle: options.whenIdle, prepareScreen: options.prepareScreen })
+  startNavigator({
+    routes: options.routes,
+    fallbackRoute: options.fallbackRoute,
+    history: options.history,
+    whenIdle: options.whenIdle,
+    prepareScreen: options.prepareScreen,
+  })
   const app = createApp(RuntimeRoot)
   app.provide(tabsKey, options.tabs)
   const placeholder = placeholderRef(options.placeholder)

@@ -45,24 +45,21 @@ vi.mock('@/runtime', async (importOriginal) => ({
 
 /** How a member is read: "?" marks one the service may leave out. */
 type Kind =
-  | 'text'
-  | 'number'
-  | 'flag'
-  | 'id'
-  | 'time'
-  | 'texts'
-  | 'status'
-  | 'text?'
-  | 'number?'
-  | 'flag?'
-  | 'time?'
-  | 'entry?'
+  'text' | 'number' | 'flag' | 'id' | 'time' | 'texts' | 'status' | 'text?' | 'number?' | 'flag?' | 'time?' | 'entry?'
 
 /** Every member the record type names (its open index signature aside) must have a rule. */
 type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : K]: T[K] }
 type Shape<T> = { [K in KnownKeys<T>]-?: Kind }
 
-const APPLICATION_STATUSES = ['DRAFT', 'SUBMITTED', 'UNDER_REVIEW', 'APPROVED', 'ASSET_ISSUED', 'PAYMENT_RECEIVED', 'REJECTED']
+const APPLICATION_STATUSES = [
+  'DRAFT',
+  'SUBMITTED',
+  'UNDER_REVIEW',
+  'APPROVED',
+  'ASSET_ISSUED',
+  'PAYMENT_RECEIVED',
+  'REJECTED',
+]
 
 function fits(kind: Kind, value: unknown): boolean {
   if (kind.endsWith('?') && value === undefined) return true
@@ -82,7 +79,10 @@ function fits(kind: Kind, value: unknown): boolean {
     case 'status':
       return typeof value === 'string' && APPLICATION_STATUSES.includes(value)
     case 'entry':
-      return value === null || (typeof value === 'object' && typeof (value as { statusName?: unknown }).statusName === 'string')
+      return (
+        value === null ||
+        (typeof value === 'object' && typeof (value as { statusName?: unknown }).statusName === 'string')
+      )
     default:
       return false
   }
@@ -90,7 +90,8 @@ function fits(kind: Kind, value: unknown): boolean {
 
 /** The members that do not read as the app's type says, as "member: value"; empty when all fit. */
 function misfits<T>(shape: Shape<T>, value: unknown): string[] {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`not a record: ${JSON.stringify(value)}`]
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return [`not a record: ${JSON.stringify(value)}`]
   const record = value as Record<string, unknown>
   return Object.entries(shape as Record<string, Kind>)
     .filter(([member, kind]) => !fits(kind, record[member]))
@@ -132,7 +133,12 @@ const application: Shape<Application> = {
   phoneMasked: 'text',
   reviewNote: 'text',
 }
-const applicationEvent: Shape<ApplicationEvent> = { status: 'status', label: 'text', description: 'text', occurredAt: 'time' }
+const applicationEvent: Shape<ApplicationEvent> = {
+  status: 'status',
+  label: 'text',
+  description: 'text',
+  occurredAt: 'time',
+}
 const campaign: Shape<VeloraCampaign> = {
   claimAmount: 'number',
   completedDays: 'number',
@@ -158,7 +164,14 @@ const proof: Shape<VeloraProof> = { published: 'flag?', imageUrl: 'text' }
 const announcement: Shape<Announcement> = { id: 'id', code: 'text', title: 'text', subtitle: 'text?', content: 'text' }
 const article: Shape<Article> = { title: 'text', summary: 'text', paragraphs: 'texts' }
 const faq: Shape<Faq> = { id: 'id', question: 'text', answer: 'text' }
-const ticket: Shape<Ticket> = { id: 'id', subject: 'text?', status: 'text', content: 'text', reply: 'text?', createdAt: 'time' }
+const ticket: Shape<Ticket> = {
+  id: 'id',
+  subject: 'text?',
+  status: 'text',
+  content: 'text',
+  reply: 'text?',
+  createdAt: 'time',
+}
 const region: Shape<Region> = { code: 'text', name: 'text' }
 const release: Shape<Release> = {
   versionName: 'text',
@@ -171,7 +184,14 @@ const release: Shape<Release> = {
   sha256: 'text',
   releaseNotes: 'texts',
 }
-const address: Shape<Address> = { id: 'id', label: 'text', recipient: 'text', phone: 'text', region: 'text', detail: 'text' }
+const address: Shape<Address> = {
+  id: 'id',
+  label: 'text',
+  recipient: 'text',
+  phone: 'text',
+  region: 'text',
+  detail: 'text',
+}
 const invite: Shape<Invite> = { inviteCode: 'text' }
 const inviteLink: Shape<InviteLink> = { path: 'text' }
 
@@ -191,7 +211,9 @@ const injected: FetchFunction = async (input, init) => {
     headers: init.headers as Record<string, string>,
     ...(init.body === undefined ? {} : { payload: init.body as string }),
   })
-  return new Response(answer.statusCode === 204 || answer.body === '' ? null : answer.body, { status: answer.statusCode })
+  return new Response(answer.statusCode === 204 || answer.body === '' ? null : answer.body, {
+    status: answer.statusCode,
+  })
 }
 
 beforeAll(async () => {
@@ -281,7 +303,12 @@ describe('the client against the reference service', () => {
     const city = regions.find((entry) => entry.code !== 'CN') ?? regions[0]
     const saved = expectRecord(
       profile,
-      await client.updateProfile({ displayName: '契约会员', phone: '13800000000', city: city.name, serviceRegionCode: city.code }),
+      await client.updateProfile({
+        displayName: '契约会员',
+        phone: '13800000000',
+        city: city.name,
+        serviceRegionCode: city.code,
+      }),
     )
     expect(saved).toMatchObject({ displayName: '契约会员', city: city.name })
     expect(expectRecord(profile, await client.getProfile())).toMatchObject({ displayName: '契约会员' })
@@ -296,7 +323,9 @@ describe('the client against the reference service', () => {
     const submitted = expectRecord(application, await client.submitApplication({ realName: '张三', idCardNo: ID_CARD }))
     expect(submitted.status).toBe('SUBMITTED')
     expect(submitted.applicationNo).toMatch(/\S/)
-    expect(expectRecord(application, await client.getApplication())).toMatchObject({ applicationNo: submitted.applicationNo })
+    expect(expectRecord(application, await client.getApplication())).toMatchObject({
+      applicationNo: submitted.applicationNo,
+    })
     expect(expectList(applicationEvent, await client.getApplicationEvents())[0].status).toBe('SUBMITTED')
   })
 
@@ -359,7 +388,14 @@ describe('the client against the reference service', () => {
 
   it('saveAddress, getAddresses, deleteAddress: create, edit, remove', async () => {
     expect(expectList(address, await client.getAddresses(), 0)).toHaveLength(0)
-    const form = { label: '家', recipient: '李四', phone: '13900000000', region: '上海市 浦东新区', detail: '世纪大道 1 号', defaultAddress: true }
+    const form = {
+      label: '家',
+      recipient: '李四',
+      phone: '13900000000',
+      region: '上海市 浦东新区',
+      detail: '世纪大道 1 号',
+      defaultAddress: true,
+    }
     await client.saveAddress(form)
     const [created] = expectList(address, await client.getAddresses())
     expect(created).toMatchObject({ label: '家', recipient: '李四', detail: '世纪大道 1 号' })

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { goToSignIn, leaveSignInNotice, onSessionReset, clearSession, readSessionToken, writeLocal, SESSION_TOKEN_KEY } from '@/runtime'
+import {
+  goToSignIn,
+  leaveSignInNotice,
+  onSessionReset,
+  clearSession,
+  readSessionToken,
+  writeLocal,
+  SESSION_TOKEN_KEY,
+} from '@/runtime'
 import {
   createProvider,
   toAddressPayload,
@@ -121,10 +129,28 @@ describe('request: answers that declare the session invalid', () => {
     // The sign-in screen is left the service's message, or its own word when there is none.
     ['HTTP 401 without a body', 401, undefined, '请求失败（401）', '登录已失效，请重新登录'],
     ['HTTP 401 with msg', 401, { msg: '登录已过期' }, '登录已过期', '登录已过期'],
-    ['HTTP 401 with code 0 still ends the session', 401, { code: 0, data: {} }, '请求失败（401）', '登录已失效，请重新登录'],
-    ['HTTP 401 with a body that is not JSON', 401, '<html>Unauthorized</html>', '请求失败（401）', '登录已失效，请重新登录'],
+    [
+      'HTTP 401 with code 0 still ends the session',
+      401,
+      { code: 0, data: {} },
+      '请求失败（401）',
+      '登录已失效，请重新登录',
+    ],
+    [
+      'HTTP 401 with a body that is not JSON',
+      401,
+      '<html>Unauthorized</html>',
+      '请求失败（401）',
+      '登录已失效，请重新登录',
+    ],
     ['code 401 under HTTP 200', 200, { code: 401 }, '请求失败（200）', '登录已失效，请重新登录'],
-    ['code 1013000001 under HTTP 200, with msg', 200, { code: 1013000001, msg: '会话已失效' }, '会话已失效', '会话已失效'],
+    [
+      'code 1013000001 under HTTP 200, with msg',
+      200,
+      { code: 1013000001, msg: '会话已失效' },
+      '会话已失效',
+      '会话已失效',
+    ],
     ['code 1013000001 under HTTP 500', 500, { code: 1013000001 }, '请求失败（500）', '登录已失效，请重新登录'],
   ])('%s', async (_name, status, body, message, notice) => {
     signIn()
@@ -265,7 +291,13 @@ describe('request: what is sent', () => {
       token: 'tok-1',
       settings: { tenantId: '42' },
       options: { idempotencyKey: 'idem-1', header: { 'X-Trace': 't-1' } },
-      headers: { 'Content-Type': 'application/json', 'tenant-id': '42', 'X-Orvane-Session-Token': 'tok-1', 'X-Idempotency-Key': 'idem-1', 'X-Trace': 't-1' },
+      headers: {
+        'Content-Type': 'application/json',
+        'tenant-id': '42',
+        'X-Orvane-Session-Token': 'tok-1',
+        'X-Idempotency-Key': 'idem-1',
+        'X-Trace': 't-1',
+      },
     },
     {
       name: 'an empty idempotency key and an empty tenant id',
@@ -317,7 +349,8 @@ describe('operation table', () => {
   const cases: Case[] = [
     [
       'updateProfile sends the profile payload only',
-      (c) => c.updateProfile({ displayName: 'N', phone: '13800000000', city: '上海', serviceRegionCode: 'SH', extra: 1 }),
+      (c) =>
+        c.updateProfile({ displayName: 'N', phone: '13800000000', city: '上海', serviceRegionCode: 'SH', extra: 1 }),
       'PATCH',
       '/api/orvane/members/me',
       { displayName: 'N', phone: '13800000000', city: '上海', serviceRegionCode: 'SH' },
@@ -342,10 +375,30 @@ describe('operation table', () => {
       'GET',
       '/api/orvane/content/articles/guide%2F2%20%C3%BC',
     ],
-    ['getArticle leaves the unreserved marks', (c) => c.getArticle("a-_.!~*'()"), 'GET', "/api/orvane/content/articles/a-_.!~*'()"],
-    ['getAnnouncements() asks for all', (c) => c.getAnnouncements(), 'GET', '/api/orvane/content/announcements?popupOnly=false'],
-    ['getAnnouncements(true)', (c) => c.getAnnouncements(true), 'GET', '/api/orvane/content/announcements?popupOnly=true'],
-    ['enrollService encodes the code', (c) => c.enrollService('VIP/1?x'), 'POST', '/api/orvane/services/VIP%2F1%3Fx/enrollments'],
+    [
+      'getArticle leaves the unreserved marks',
+      (c) => c.getArticle("a-_.!~*'()"),
+      'GET',
+      "/api/orvane/content/articles/a-_.!~*'()",
+    ],
+    [
+      'getAnnouncements() asks for all',
+      (c) => c.getAnnouncements(),
+      'GET',
+      '/api/orvane/content/announcements?popupOnly=false',
+    ],
+    [
+      'getAnnouncements(true)',
+      (c) => c.getAnnouncements(true),
+      'GET',
+      '/api/orvane/content/announcements?popupOnly=true',
+    ],
+    [
+      'enrollService encodes the code',
+      (c) => c.enrollService('VIP/1?x'),
+      'POST',
+      '/api/orvane/services/VIP%2F1%3Fx/enrollments',
+    ],
     [
       'saveAddress without an id posts',
       (c) => c.saveAddress({ label: '家', region: '上海市', detail: '路 1 号' }),
@@ -367,8 +420,18 @@ describe('operation table', () => {
       '/api/orvane/addresses/12',
       { region: 'R', serviceRegionName: 'R', defaultAddress: true },
     ],
-    ['deleteAddress leaves an ordinary id as it is', (c) => c.deleteAddress('A-7'), 'DELETE', '/api/orvane/addresses/A-7'],
-    ['deleteAddress keeps a crafted id in its segment', (c) => c.deleteAddress('../members/me'), 'DELETE', '/api/orvane/addresses/..%2Fmembers%2Fme'],
+    [
+      'deleteAddress leaves an ordinary id as it is',
+      (c) => c.deleteAddress('A-7'),
+      'DELETE',
+      '/api/orvane/addresses/A-7',
+    ],
+    [
+      'deleteAddress keeps a crafted id in its segment',
+      (c) => c.deleteAddress('../members/me'),
+      'DELETE',
+      '/api/orvane/addresses/..%2Fmembers%2Fme',
+    ],
     [
       'createTicket fills subject and source',
       (c) => c.createTicket({ subject: '', content: '无法登录' }),
@@ -449,7 +512,9 @@ describe('registration and sign-in', () => {
 describe('payload mappers', () => {
   it('toProfilePayload leaves out an avatar the form does not carry', () => {
     // As sent: a member without a value is not in the JSON.
-    const sent = JSON.parse(JSON.stringify(toProfilePayload({ displayName: 'N', phone: 'P', city: 'C', serviceRegionCode: 'SH', extra: 1 })))
+    const sent = JSON.parse(
+      JSON.stringify(toProfilePayload({ displayName: 'N', phone: 'P', city: 'C', serviceRegionCode: 'SH', extra: 1 })),
+    )
     expect(sent).toEqual({ displayName: 'N', phone: 'P', city: 'C', serviceRegionCode: 'SH' })
   })
 
@@ -458,8 +523,16 @@ describe('payload mappers', () => {
   })
 
   it.each([
-    ['serviceRegionName given', { region: '上海市 浦东新区', serviceRegionName: '上海' }, { serviceRegionName: '上海' }],
-    ['serviceRegionName empty', { region: '上海市 浦东新区', serviceRegionName: '' }, { serviceRegionName: '上海市 浦东新区' }],
+    [
+      'serviceRegionName given',
+      { region: '上海市 浦东新区', serviceRegionName: '上海' },
+      { serviceRegionName: '上海' },
+    ],
+    [
+      'serviceRegionName empty',
+      { region: '上海市 浦东新区', serviceRegionName: '' },
+      { serviceRegionName: '上海市 浦东新区' },
+    ],
     ['detailText preferred', { detail: 'old', detailText: 'new' }, { detailText: 'new' }],
     ['an empty detailText is a value', { detail: 'old', detailText: '' }, { detailText: '' }],
     ['no detailText', { detail: 'old' }, { detailText: 'old' }],

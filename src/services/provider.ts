@@ -1,7 +1,14 @@
 // The app's only road to the membership service: one request function, the sign-in variant that
 // keeps the session token, the payload mappers and the operation table. No other module builds
 // addresses or headers.
-import { API_PREFIX, DEFAULT_TENANT_ID, INVALID_SESSION_CODES, SESSION_HEADER, STATUS, TENANT_HEADER } from '../../contract/wire'
+import {
+  API_PREFIX,
+  DEFAULT_TENANT_ID,
+  INVALID_SESSION_CODES,
+  SESSION_HEADER,
+  STATUS,
+  TENANT_HEADER,
+} from '../../contract/wire'
 import { apiBaseUrl, tenantId as configuredTenantId } from '@/config'
 import { SESSION_TOKEN_KEY, clearSession, goToSignIn, leaveSignInNotice, readSessionToken, writeLocal } from '@/runtime'
 import type {
@@ -44,7 +51,6 @@ export const SESSION_CHANGED_MESSAGE = '登录状态已变化，请重新进入�
 /** What the sign-in screen says after the service ended the session without a message of its own. */
 export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录'
 export const SIMULATION_REFUSED_MESSAGE = 'API 模式不允许由客户端推进审核状态'
-
 
 /** Every response body is an envelope of this form. */
 export interface ServiceEnvelope {
@@ -231,10 +237,7 @@ export function createProvider(settings: ProviderSettings = {}): Provider {
   const tenant = settings.tenantId || DEFAULT_TENANT_ID
   const send: FetchFunction = settings.fetch ?? ((input, init) => globalThis.fetch(input, init))
 
-  async function exchange(
-    address: string,
-    init: RequestInit,
-  ): Promise<{ status: number; text: string }> {
+  async function exchange(address: string, init: RequestInit): Promise<{ status: number; text: string }> {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
     try {

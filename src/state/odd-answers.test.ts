@@ -15,7 +15,10 @@ describe('reading odd answers', () => {
   })
 
   it.each([
-    [[{ id: 1 }, null, 'x', [2], { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    [
+      [{ id: 1 }, null, 'x', [2], { id: 2 }],
+      [{ id: 1 }, { id: 2 }],
+    ],
     [{ 0: { id: 1 }, length: 1 }, []],
     ['[]', []],
     [null, []],

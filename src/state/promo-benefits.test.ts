@@ -112,7 +112,12 @@ describe('consumption fund', () => {
 describe('channel red packet', () => {
   it.each([
     ['the 2nd in Shanghai', '2024-05-02T04:00:00Z', false, '请于每月 1 号领取'],
-    ['23:30 UTC on the last day of a month is already the 1st in Shanghai', '2024-05-31T23:30:00Z', true, '下载 App 后前 300 名可领 18 元红包'],
+    [
+      '23:30 UTC on the last day of a month is already the 1st in Shanghai',
+      '2024-05-31T23:30:00Z',
+      true,
+      '下载 App 后前 300 名可领 18 元红包',
+    ],
     ['the 1st in UTC but already the 2nd in Shanghai', '2024-06-01T16:30:00Z', false, '请于每月 1 号领取'],
     ['the last second before the 1st in Shanghai', '2024-04-30T15:59:59Z', false, '请于每月 1 号领取'],
     ['midnight of the 1st in Shanghai', '2024-04-30T16:00:00Z', true, '下载 App 后前 300 名可领 18 元红包'],
@@ -181,7 +186,13 @@ describe('channel red packet', () => {
 
 describe('stored values of the wrong shape count as nothing stored', () => {
   it.each([
-    ['a claim flag given as a text', 'promo-consume-fund:M1', '"true"', () => getConsumeFundOffer('M1', 'APPROVED').claimed, false],
+    [
+      'a claim flag given as a text',
+      'promo-consume-fund:M1',
+      '"true"',
+      () => getConsumeFundOffer('M1', 'APPROVED').claimed,
+      false,
+    ],
     ['a claim flag given as a number', 'promo-lilu-pack:M1', '1', () => getLiluPackOffer('M1').claimed, false],
     ['a count given as a text', 'promo-lilu-claim-count', '"300"', () => getLiluPackOffer('M1').remaining, 300],
     ['a count given as a record', 'promo-lilu-claim-count', '{"n":300}', () => getLiluPackOffer('M1').remaining, 300],

@@ -342,7 +342,11 @@ describe('session reset and the stored region', () => {
   })
 
   it.each([
-    ['fails', (held: Record<CoreRead, Deferred<unknown>[]>) => held.getProfile[0].reject(new Error('登录状态已变化，请重新进入页面'))],
+    [
+      'fails',
+      (held: Record<CoreRead, Deferred<unknown>[]>) =>
+        held.getProfile[0].reject(new Error('登录状态已变化，请重新进入页面')),
+    ],
     ['completes', (held: Record<CoreRead, Deferred<unknown>[]>) => answerAll(held, 0, 'stale')],
   ])('a load cut off by a reset leaves the emptied state alone when it %s', async (_name, finish) => {
     const held = holdCoreReads(table)
@@ -361,7 +365,11 @@ describe('session reset and the stored region', () => {
     await store.resetResearchState()
 
     expect(localStorage.length).toBe(0)
-    expect(store.state).toMatchObject({ initialized: false, profile: null, selectedRegion: { code: 'CN', name: '全国通用' } })
+    expect(store.state).toMatchObject({
+      initialized: false,
+      profile: null,
+      selectedRegion: { code: 'CN', name: '全国通用' },
+    })
     expect(goToSignIn).toHaveBeenCalledTimes(1)
   })
 })
@@ -408,7 +416,10 @@ describe('signing out ends the session on the service too', () => {
     expect(readSessionToken()).toBe('')
     expect(goToSignIn).toHaveBeenCalledTimes(1)
     expect(fetch).toHaveBeenCalledTimes(1)
-    expect(fetch.mock.calls[0]).toMatchObject([expect.stringMatching(/\/auth\/sessions\/current$/), { method: 'DELETE' }])
+    expect(fetch.mock.calls[0]).toMatchObject([
+      expect.stringMatching(/\/auth\/sessions\/current$/),
+      { method: 'DELETE' },
+    ])
     // A rejection left unhandled would fail the run.
     await new Promise((done) => setTimeout(done))
   })
@@ -422,12 +433,20 @@ describe('region matching', () => {
   it.each([
     ['the city names a region', { city: '北京' }, { code: 'SH', name: '上海' }, 'BJ'],
     ['else the selected region, when it is in the list', { city: '杭州' }, { code: 'SH', name: '上海' }, 'SH'],
-    ['else none, even over a code the form carried', { city: '杭州', serviceRegionCode: 'OLD' }, { code: 'GZ', name: '广州' }, undefined],
+    [
+      'else none, even over a code the form carried',
+      { city: '杭州', serviceRegionCode: 'OLD' },
+      { code: 'GZ', name: '广州' },
+      undefined,
+    ],
   ])('updateProfile: %s', async (_name, form, selected, code) => {
     store.selectRegion(selected)
     table.updateProfile.mockResolvedValueOnce({ memberNo: 'M1', city: form.city })
 
-    await expect(store.updateProfile({ displayName: 'N', ...form })).resolves.toEqual({ memberNo: 'M1', city: form.city })
+    await expect(store.updateProfile({ displayName: 'N', ...form })).resolves.toEqual({
+      memberNo: 'M1',
+      city: form.city,
+    })
 
     const sent = table.updateProfile.mock.calls[0][0] as Record<string, unknown>
     expect(sent).toMatchObject({ displayName: 'N', city: form.city })
@@ -437,9 +456,27 @@ describe('region matching', () => {
 
   it.each([
     ['the region text names a region', REGIONS, { region: '北京' }, { code: 'GZ', name: '广州' }, ['BJ', '北京']],
-    ['else the selected region', REGIONS, { region: '北京市 朝阳区' }, { code: 'SH', name: '上海' }, ['SH', '北京市 朝阳区']],
-    ['else the first region', REGIONS, { region: '北京市 朝阳区' }, { code: 'GZ', name: '广州' }, ['SH', '北京市 朝阳区']],
-    ['an empty region text takes the region name', REGIONS, { region: '' }, { code: 'BJ', name: '北京' }, ['BJ', '北京']],
+    [
+      'else the selected region',
+      REGIONS,
+      { region: '北京市 朝阳区' },
+      { code: 'SH', name: '上海' },
+      ['SH', '北京市 朝阳区'],
+    ],
+    [
+      'else the first region',
+      REGIONS,
+      { region: '北京市 朝阳区' },
+      { code: 'GZ', name: '广州' },
+      ['SH', '北京市 朝阳区'],
+    ],
+    [
+      'an empty region text takes the region name',
+      REGIONS,
+      { region: '' },
+      { code: 'BJ', name: '北京' },
+      ['BJ', '北京'],
+    ],
     ['no regions at all', [], { region: '北京市 朝阳区' }, { code: 'SH', name: '上海' }, [undefined, '北京市 朝阳区']],
   ])('saveAddress: %s', async (_name, regions, form, selected, [code, regionName]) => {
     store.state.regions = regions
@@ -487,7 +524,11 @@ describe('actions', () => {
 
   it.each([
     ['veloraSignIn', (s: ResearchStore) => s.veloraSignIn(), ['veloraSignIn', 'getVeloraCheckins']],
-    ['requestVeloraWithdrawal', (s: ResearchStore) => s.requestVeloraWithdrawal(), ['requestVeloraWithdrawal', 'getVeloraCampaign']],
+    [
+      'requestVeloraWithdrawal',
+      (s: ResearchStore) => s.requestVeloraWithdrawal(),
+      ['requestVeloraWithdrawal', 'getVeloraCampaign'],
+    ],
     ['enterVeloraDraw', (s: ResearchStore) => s.enterVeloraDraw(), ['enterVeloraDraw', 'getVeloraCampaign']],
   ] as const)('%s completes with the updated campaign', async (_name, act, operations) => {
     table.veloraSignIn.mockResolvedValueOnce({ signedToday: true })
@@ -543,22 +584,34 @@ describe('what has been read since the session began', () => {
     { record: 'faqs', read: 'getFaqs', run: (s: ResearchStore) => s.loadFaqs() },
   ] as const
 
-  it.each(cases)('$record counts as read once $read has answered, an empty list included', async ({ record, read, run }) => {
-    table[read].mockResolvedValue([])
-    expect(store.loaded[record]).toBe(false)
-    await run(store)
-    expect(store.loaded).toEqual({ addresses: false, veloraCheckins: false, veloraProof: false, faqs: false, [record]: true })
-  })
+  it.each(cases)(
+    '$record counts as read once $read has answered, an empty list included',
+    async ({ record, read, run }) => {
+      table[read].mockResolvedValue([])
+      expect(store.loaded[record]).toBe(false)
+      await run(store)
+      expect(store.loaded).toEqual({
+        addresses: false,
+        veloraCheckins: false,
+        veloraProof: false,
+        faqs: false,
+        [record]: true,
+      })
+    },
+  )
 
-  it.each(cases)('$record stays unread when $read fails, and is unread again after the session ends', async ({ record, read, run }) => {
-    table[read].mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
-    await expect(run(store)).rejects.toThrow('网络连接失败，请稍后重试')
-    expect(store.loaded[record]).toBe(false)
-    await run(store)
-    expect(store.loaded[record]).toBe(true)
-    clearSession()
-    expect(store.loaded[record]).toBe(false)
-  })
+  it.each(cases)(
+    '$record stays unread when $read fails, and is unread again after the session ends',
+    async ({ record, read, run }) => {
+      table[read].mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
+      await expect(run(store)).rejects.toThrow('网络连接失败，请稍后重试')
+      expect(store.loaded[record]).toBe(false)
+      await run(store)
+      expect(store.loaded[record]).toBe(true)
+      clearSession()
+      expect(store.loaded[record]).toBe(false)
+    },
+  )
 })
 
 describe('actions of several steps stop at the first failure', () => {

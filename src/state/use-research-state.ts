@@ -12,7 +12,13 @@ import {
   wipeLocalData,
   writeLocal,
 } from '@/runtime'
-import { dataSource, failureText, provider as serviceProvider, ServiceError, type OperationTable } from '@/services/provider'
+import {
+  dataSource,
+  failureText,
+  provider as serviceProvider,
+  ServiceError,
+  type OperationTable,
+} from '@/services/provider'
 import type {
   Address,
   AddressForm,

@@ -66,7 +66,9 @@ export function stopTestApp(): void {
 
 /** The screen on top, as a member sees it. */
 export function topScreenElement(): HTMLElement {
-  const shown = [...document.querySelectorAll<HTMLElement>('.rt-screen')].filter((el) => !el.hasAttribute('aria-hidden'))
+  const shown = [...document.querySelectorAll<HTMLElement>('.rt-screen')].filter(
+    (el) => !el.hasAttribute('aria-hidden'),
+  )
   const top = shown.at(-1)
   if (!top) throw new Error('No screen is shown')
   return top
@@ -74,7 +76,9 @@ export function topScreenElement(): HTMLElement {
 
 /** The icons the page draws now, as the addresses of their pictures. */
 export function drawnIcons(): Set<string> {
-  return new Set([...document.querySelectorAll<HTMLImageElement>('img.app-icon')].map((img) => img.getAttribute('src') ?? ''))
+  return new Set(
+    [...document.querySelectorAll<HTMLImageElement>('img.app-icon')].map((img) => img.getAttribute('src') ?? ''),
+  )
 }
 
 /** Finds a button (or link-like control) on the top screen by its visible text. */

@@ -23,7 +23,9 @@ export const memberRegions = (): Region[] => [
 ]
 
 /** Fakes every operation the member-centre screens reach; returns the spies by name. */
-export function fakeMemberService(world: { profile?: Profile; application?: Application | null; addresses?: Address[] } = {}) {
+export function fakeMemberService(
+  world: { profile?: Profile; application?: Application | null; addresses?: Address[] } = {},
+) {
   const spies = {
     getRuntimeConfig: vi.spyOn(provider, 'getRuntimeConfig').mockResolvedValue({}),
     getProfile: vi.spyOn(provider, 'getProfile').mockResolvedValue(world.profile ?? memberProfile()),

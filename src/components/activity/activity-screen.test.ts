@@ -69,7 +69,13 @@ beforeEach(() => {
   fake.copied.length = 0
   fake.copyWorks = true
   Object.assign(fake.state, { veloraCampaign: null, veloraCheckins: [] })
-  for (const action of [fake.refreshVeloraCampaign, fake.loadVeloraCheckins, fake.veloraSignIn, fake.requestVeloraWithdrawal, fake.enterVeloraDraw]) {
+  for (const action of [
+    fake.refreshVeloraCampaign,
+    fake.loadVeloraCheckins,
+    fake.veloraSignIn,
+    fake.requestVeloraWithdrawal,
+    fake.enterVeloraDraw,
+  ]) {
     action.mockReset().mockResolvedValue(null)
   }
   fake.getInvite.mockReset().mockResolvedValue({ inviteCode: '314159' })
@@ -143,7 +149,13 @@ describe('activities screen, tabs and figures', () => {
 
 describe('activities screen, actions', () => {
   it('one busy flag covers the three actions and a second tap does nothing', async () => {
-    fake.state.veloraCampaign = { completedDays: 30, cycleDays: 31, withdrawalEligible: true, drawEligible: true, nextAmount: 10 }
+    fake.state.veloraCampaign = {
+      completedDays: 30,
+      cycleDays: 31,
+      withdrawalEligible: true,
+      drawEligible: true,
+      nextAmount: 10,
+    }
     const checkIn = deferred()
     fake.veloraSignIn.mockReturnValue(checkIn.promise)
     await openActivity()
@@ -255,7 +267,10 @@ describe('activities screen, show refresh', () => {
 describe('activities screen, invite', () => {
   it('shows the code and the link, and copies it with a toast', async () => {
     await openActivity('?tab=invite')
-    expect(textOf('.invite-code__value, .invite__link')).toEqual(['314159', 'https://lanyao.example/#/pages/reg?inviteCode=314159'])
+    expect(textOf('.invite-code__value, .invite__link')).toEqual([
+      '314159',
+      'https://lanyao.example/#/pages/reg?inviteCode=314159',
+    ])
     buttonByText('复制邀请链接').click()
     expect(fake.copied).toEqual(['https://lanyao.example/#/pages/reg?inviteCode=314159'])
     expect(fake.toasts).toEqual(['邀请链接已复制'])
@@ -292,7 +307,11 @@ describe('activities screen, invite', () => {
   })
 
   it.each([
-    ['a path the builder refuses', () => fake.createInviteLink.mockResolvedValue({ path: '#/pages/reg?inviteCode=012345' }), '邀请路径格式无效'],
+    [
+      'a path the builder refuses',
+      () => fake.createInviteLink.mockResolvedValue({ path: '#/pages/reg?inviteCode=012345' }),
+      '邀请路径格式无效',
+    ],
     ['an odd link answer', () => fake.createInviteLink.mockResolvedValue('nonsense'), '邀请路径格式无效'],
     ['a failed link request', () => fake.createInviteLink.mockRejectedValue(new Error('服务繁忙')), '服务繁忙'],
   ])('%s: the code shows, the error line tells why, copy stays off', async (_case, arrange, error) => {

@@ -29,12 +29,27 @@ describe('campaignView', () => {
   })
 
   it('0 stands for absent where the default is not 0', () => {
-    const view = campaignView({ cycleDays: 0, firstStageDays: 0, withdrawalEligibleDays: 0, drawInviteCount: 0, invitedCount: 0 })
-    expect(view).toMatchObject({ cycleDays: 30, firstStageDays: 14, withdrawalEligibleDays: 30, drawInviteCount: 2, invitedCount: 0 })
+    const view = campaignView({
+      cycleDays: 0,
+      firstStageDays: 0,
+      withdrawalEligibleDays: 0,
+      drawInviteCount: 0,
+      invitedCount: 0,
+    })
+    expect(view).toMatchObject({
+      cycleDays: 30,
+      firstStageDays: 14,
+      withdrawalEligibleDays: 30,
+      drawInviteCount: 2,
+      invitedCount: 0,
+    })
   })
 
   it('adds the later stage day as a number, also when the service sends a text', () => {
-    expect(campaignView({ firstStageDays: '14', cycleDays: '30' })).toMatchObject({ firstStageDays: 14, laterStageFirstDay: 15 })
+    expect(campaignView({ firstStageDays: '14', cycleDays: '30' })).toMatchObject({
+      firstStageDays: 14,
+      laterStageFirstDay: 15,
+    })
     expect(campaignView({ firstStageDays: 'soon' })).toMatchObject({ firstStageDays: 14, laterStageFirstDay: 15 })
   })
 
@@ -54,11 +69,21 @@ describe('campaignView', () => {
     ['open', { completedDays: 3, cycleDays: 30, nextAmount: 5 }, '签到记录 ¥5', false],
     ['signed today', { signedToday: true, completedDays: 3, cycleDays: 30 }, '今日已签到', true],
     ['cycle complete', { completedDays: 45, cycleDays: 30, nextAmount: 0 }, '本期签到已完成', true],
-    ['signed today wins over a complete cycle', { signedToday: true, completedDays: 30, cycleDays: 30 }, '今日已签到', true],
+    [
+      'signed today wins over a complete cycle',
+      { signedToday: true, completedDays: 30, cycleDays: 30 },
+      '今日已签到',
+      true,
+    ],
     ['the rule uses no defaults: cycle absent', { completedDays: 45, nextAmount: 10 }, '签到记录 ¥10', false],
     ['the rule uses no defaults: days absent', { cycleDays: 0 }, '签到记录 ¥0', false],
     ['the rule uses no defaults: 0 of 0', { completedDays: 0, cycleDays: 0 }, '本期签到已完成', true],
-    ['a signedToday that is not true', { signedToday: 'yes', completedDays: 1, cycleDays: 30, nextAmount: 1234.5 }, '签到记录 ¥1,234.5', false],
+    [
+      'a signedToday that is not true',
+      { signedToday: 'yes', completedDays: 1, cycleDays: 30, nextAmount: 1234.5 },
+      '签到记录 ¥1,234.5',
+      false,
+    ],
   ])('check-in button: %s', (_case, record, text, closed) => {
     expect(campaignView(record)).toMatchObject({ checkinText: text, checkinClosed: closed })
   })

@@ -6,11 +6,31 @@ const PATH = '#/pages/reg?inviteCode=271828'
 describe('buildInviteLink', () => {
   it.each([
     ['a plain https origin', 'https://lanyao.example', PATH, 'https://lanyao.example/#/pages/reg?inviteCode=271828'],
-    ['surrounding spaces on both', '  https://lanyao.example/ ', `  ${PATH}\n`, 'https://lanyao.example/#/pages/reg?inviteCode=271828'],
+    [
+      'surrounding spaces on both',
+      '  https://lanyao.example/ ',
+      `  ${PATH}\n`,
+      'https://lanyao.example/#/pages/reg?inviteCode=271828',
+    ],
     ['an upper-case host', 'https://LanYao.Example', PATH, 'https://lanyao.example/#/pages/reg?inviteCode=271828'],
-    ['port 443 is left out', 'https://lanyao.example:443', PATH, 'https://lanyao.example/#/pages/reg?inviteCode=271828'],
-    ['another port stays', 'https://lanyao.example:8443', PATH, 'https://lanyao.example:8443/#/pages/reg?inviteCode=271828'],
-    ['a lone "?" and "#" count as none', 'https://lanyao.example/?#', PATH, 'https://lanyao.example/#/pages/reg?inviteCode=271828'],
+    [
+      'port 443 is left out',
+      'https://lanyao.example:443',
+      PATH,
+      'https://lanyao.example/#/pages/reg?inviteCode=271828',
+    ],
+    [
+      'another port stays',
+      'https://lanyao.example:8443',
+      PATH,
+      'https://lanyao.example:8443/#/pages/reg?inviteCode=271828',
+    ],
+    [
+      'a lone "?" and "#" count as none',
+      'https://lanyao.example/?#',
+      PATH,
+      'https://lanyao.example/#/pages/reg?inviteCode=271828',
+    ],
   ])('%s', (_case, origin, path, link) => {
     expect(buildInviteLink(origin, path)).toBe(link)
   })
@@ -54,7 +74,9 @@ describe('buildInviteLink', () => {
     expect(buildInviteLink('http://127.0.0.1:8080', PATH, { allowLoopback: true })).toBe(
       'http://127.0.0.1:8080/#/pages/reg?inviteCode=271828',
     )
-    expect(buildInviteLink('http://[::1]:5173', PATH, { allowLoopback: true })).toBe('http://[::1]:5173/#/pages/reg?inviteCode=271828')
+    expect(buildInviteLink('http://[::1]:5173', PATH, { allowLoopback: true })).toBe(
+      'http://[::1]:5173/#/pages/reg?inviteCode=271828',
+    )
     expect(() => buildInviteLink('http://lanyao.example', PATH, { allowLoopback: true })).toThrow(
       '生产邀请链接必须配置 HTTPS 公开地址',
     )

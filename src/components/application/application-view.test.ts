@@ -79,7 +79,11 @@ describe('timeline', () => {
     ['DRAFT', 'DRAFT', ['1 申报已提交', '2 等待审核', '3 审核通过', '4 资产下发', '5 接收款项']],
     ['an unknown code', 'ON_HOLD', ['1 申报已提交', '2 等待审核', '3 审核通过', '4 资产下发', '5 接收款项']],
     ['UNDER_REVIEW', 'UNDER_REVIEW', ['✓* 申报已提交', '2* 等待审核', '3 审核通过', '4 资产下发', '5 接收款项']],
-    ['PAYMENT_RECEIVED', 'PAYMENT_RECEIVED', ['✓* 申报已提交', '✓* 等待审核', '✓* 审核通过', '✓* 资产下发', '5* 接收款项']],
+    [
+      'PAYMENT_RECEIVED',
+      'PAYMENT_RECEIVED',
+      ['✓* 申报已提交', '✓* 等待审核', '✓* 审核通过', '✓* 资产下发', '5* 接收款项'],
+    ],
     ['REJECTED', 'REJECTED', ['✓* 申报已提交', '✓* 等待审核', '3* 审核未通过']],
   ])('%s', (_case, status, steps) => {
     expect(shown(status)).toEqual(steps)

@@ -10,7 +10,10 @@ afterEach(() => stopTestApp())
 const panel = () => document.querySelector<HTMLElement>('[role="dialog"][aria-modal="true"]')
 const dialogButtons = () => [...(panel()?.querySelectorAll<HTMLButtonElement>('button') ?? [])]
 const buttons = () => dialogButtons().map((b) => b.textContent?.trim())
-const press = (label: string) => dialogButtons().find((b) => b.textContent?.trim() === label)!.click()
+const press = (label: string) =>
+  dialogButtons()
+    .find((b) => b.textContent?.trim() === label)!
+    .click()
 const heading = () => panel()?.querySelector('h2') ?? null
 const description = () => {
   const id = panel()?.getAttribute('aria-describedby')
@@ -34,7 +37,11 @@ describe('the app dialog', () => {
 
   it('a confirm has cancel left of confirm; cancel fails the call with action "cancel"', async () => {
     await startTestApp({ fragment: '#/pages/home/index' })
-    const answer = useAppDialog().confirm({ title: '删除收货地址', content: '确定删除？', confirmButtonText: '确认删除' })
+    const answer = useAppDialog().confirm({
+      title: '删除收货地址',
+      content: '确定删除？',
+      confirmButtonText: '确认删除',
+    })
     await settle()
     expect(heading()?.textContent).toBe('删除收货地址')
     expect(buttons()).toEqual(['取消', '确认删除'])

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Release } from '@/services/types'
 import { iconDataUri } from '@/components/icons'
 import { openingIcons } from '@/linked-screen-icons'
-import { buttonByText, drawnIcons, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+import {
+  buttonByText,
+  drawnIcons,
+  settle,
+  startTestApp,
+  stopTestApp,
+  topScreenElement,
+} from '@/test-support/app-harness'
 import { dialogState } from '@/components/dialog/use-app-dialog'
 import { clearSession } from '@/runtime'
 import { goBack, openScreen } from '@/navigation'
@@ -70,10 +77,15 @@ const cardSubtitle = (title: string) => card(title).querySelector('h2 + p')?.tex
 const items = (root: ParentNode) => [...root.querySelectorAll('li')].map((li) => li.textContent!.replace(/\s+/g, ''))
 /** The release's version line, as it stands under the package name. */
 const versionLine = () =>
-  [...card('下载方式').querySelectorAll('span')].map((el) => el.textContent!.trim()).find((line) => /^v.* · Build /.test(line))
+  [...card('下载方式').querySelectorAll('span')]
+    .map((el) => el.textContent!.trim())
+    .find((line) => /^v.* · Build /.test(line))
 
 function rows(): string[][] {
-  return [...main().querySelectorAll('dt')].map((term) => [term.textContent!.trim(), term.nextElementSibling!.textContent!.trim()])
+  return [...main().querySelectorAll('dt')].map((term) => [
+    term.textContent!.trim(),
+    term.nextElementSibling!.textContent!.trim(),
+  ])
 }
 
 /** Leaves the download screen for another one and comes back to it. */
@@ -109,12 +121,7 @@ describe('download screen', () => {
     expect(text('.member-card')).toContain('澜曜黑卡')
     expect(text('.member-card__mark')).toBe('澜')
     const features = [...main().querySelectorAll('li')].filter((li) => !li.closest('section'))
-    expect(features.map((li) => li.textContent!.trim())).toEqual([
-      '安全可靠',
-      '快速便捷',
-      '隐私保护',
-      '专属服务',
-    ])
+    expect(features.map((li) => li.textContent!.trim())).toEqual(['安全可靠', '快速便捷', '隐私保护', '专属服务'])
     expect(cardSubtitle('下载方式')).toBe('发现重要更新')
     expect(versionLine()).toBe('v1.2.0 · Build 12')
     // The pill's highlight is a colour only; its text is the status line above.
@@ -122,22 +129,21 @@ describe('download screen', () => {
     expect(pill.textContent).toBe('发现重要更新')
     expect(pill.classList.contains('release__pill--highlighted')).toBe(true)
     expect(buttonByText('下载 Android 更新').hasAttribute('disabled')).toBe(false)
-    expect(items(card('下载步骤'))).toEqual([
-      '01点击下载',
-      '02安装应用',
-      '03登录账号',
-      '04继续使用',
-    ])
+    expect(items(card('下载步骤'))).toEqual(['01点击下载', '02安装应用', '03登录账号', '04继续使用'])
     expect([...card('更新说明').querySelectorAll('li')].map((el) => el.textContent)).toEqual([
       '1. 新增申报进度时间线',
       '2. 修复登录状态偶发失效',
     ])
-    expect(main().lastElementChild!.textContent!.trim()).toBe('页面不请求安装未知应用权限；只有用户主动点击后才会打开经过后台发布的下载地址。')
+    expect(main().lastElementChild!.textContent!.trim()).toBe(
+      '页面不请求安装未知应用权限；只有用户主动点击后才会打开经过后台发布的下载地址。',
+    )
   })
 
   it('draws the icons that the entry screens build ahead for it', async () => {
     await startTestApp({ fragment: '#/pages/download' })
-    expect(drawnIcons()).toEqual(new Set(openingIcons['/pages/download']!.map(([name, tone]) => iconDataUri(name, tone))))
+    expect(drawnIcons()).toEqual(
+      new Set(openingIcons['/pages/download']!.map(([name, tone]) => iconDataUri(name, tone))),
+    )
   })
 
   it('asks for the release of the installed version, without a session and without the guard', async () => {
@@ -176,7 +182,9 @@ describe('download screen', () => {
     fake.getLatestRelease.mockResolvedValue(release({ downloadUrl, hasUpdate: false }))
     await startTestApp({ fragment: '#/pages/download' })
     expect(cardSubtitle('下载方式')).toBe('安装包待发布')
-    expect(topScreenElement().querySelector('.release__pill')!.classList.contains('release__pill--highlighted')).toBe(false)
+    expect(topScreenElement().querySelector('.release__pill')!.classList.contains('release__pill--highlighted')).toBe(
+      false,
+    )
     buttonByText('安装包待发布').click()
     await settle()
     expect(dialogState).toMatchObject({ show: true, title: '安装包尚未发布' })

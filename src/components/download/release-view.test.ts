@@ -51,8 +51,22 @@ describe('what the release card shows', () => {
       true,
       directRows('0 B', '--', '否'),
     ],
-    ['an empty downloadUrl', release({ downloadUrl: '' }), '安装包待发布', '安装包待发布', true, directRows('1.50 KB', DIGEST, '否')],
-    ['a blank downloadUrl', release({ downloadUrl: '  ' }), '安装包待发布', '安装包待发布', true, directRows('1.50 KB', DIGEST, '否')],
+    [
+      'an empty downloadUrl',
+      release({ downloadUrl: '' }),
+      '安装包待发布',
+      '安装包待发布',
+      true,
+      directRows('1.50 KB', DIGEST, '否'),
+    ],
+    [
+      'a blank downloadUrl',
+      release({ downloadUrl: '  ' }),
+      '安装包待发布',
+      '安装包待发布',
+      true,
+      directRows('1.50 KB', DIGEST, '否'),
+    ],
     [
       'hasUpdate false',
       release({ hasUpdate: false }),
@@ -61,7 +75,14 @@ describe('what the release card shows', () => {
       false,
       directRows('1.50 KB', DIGEST, '否'),
     ],
-    ['hasUpdate absent', release({ hasUpdate: undefined }), '当前已是最新版本', '下载 Android 版本', false, directRows('1.50 KB', DIGEST, '否')],
+    [
+      'hasUpdate absent',
+      release({ hasUpdate: undefined }),
+      '当前已是最新版本',
+      '下载 Android 版本',
+      false,
+      directRows('1.50 KB', DIGEST, '否'),
+    ],
     ['hasUpdate alone', release(), '发现新版本', '下载 Android 更新', true, directRows('1.50 KB', DIGEST, '否')],
     [
       'hasUpdate and forceUpdate',
@@ -103,7 +124,14 @@ describe('what the release card shows', () => {
       true,
       externalRows('否'),
     ],
-    ['a relative address', release({ downloadUrl: '/downloads/lanyao-1.2.0.apk' }), '发现新版本', '下载 Android 更新', true, directRows('1.50 KB', DIGEST, '否')],
+    [
+      'a relative address',
+      release({ downloadUrl: '/downloads/lanyao-1.2.0.apk' }),
+      '发现新版本',
+      '下载 Android 更新',
+      true,
+      directRows('1.50 KB', DIGEST, '否'),
+    ],
   ])('%s', (_case, shown, status, label, gold, rows) => {
     expect(releaseStatusText(shown, PAGE)).toBe(status)
     expect(downloadButtonLabel(shown, PAGE)).toBe(label)
@@ -144,7 +172,11 @@ describe('version line', () => {
     ['a release', release(), 'v1.2.0 · Build 12'],
     ['none yet', null, 'v-- · Build --'],
     ['empty name and zero code', release({ versionName: '', versionCode: 0 }), 'v-- · Build --'],
-    ['absent values', { ...release(), versionName: undefined, versionCode: undefined } as unknown as Release, 'v-- · Build --'],
+    [
+      'absent values',
+      { ...release(), versionName: undefined, versionCode: undefined } as unknown as Release,
+      'v-- · Build --',
+    ],
   ])('%s', (_case, shown, line) => {
     expect(versionLine(shown)).toBe(line)
   })
@@ -152,7 +184,10 @@ describe('version line', () => {
 
 describe('release notes', () => {
   it('numbers the notes from 1 in order', () => {
-    expect(releaseNoteLines(release({ releaseNotes: ['新增时间线', '修复登录'] }))).toEqual(['1. 新增时间线', '2. 修复登录'])
+    expect(releaseNoteLines(release({ releaseNotes: ['新增时间线', '修复登录'] }))).toEqual([
+      '1. 新增时间线',
+      '2. 修复登录',
+    ])
   })
 
   it.each<[string, ShownRelease]>([

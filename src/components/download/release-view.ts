@@ -67,7 +67,11 @@ export function releaseRows(release: ShownRelease): ReleaseRow[] {
     const digest = release?.sha256
     rows.push(
       { label: '文件大小', value: formatFileSize(release?.fileSize) },
-      { label: '完整性摘要', value: typeof digest === 'string' && digest !== '' ? digest : NO_VALUE, breakAnywhere: true },
+      {
+        label: '完整性摘要',
+        value: typeof digest === 'string' && digest !== '' ? digest : NO_VALUE,
+        breakAnywhere: true,
+      },
     )
   }
   rows.push({ label: '强制更新', value: release?.forceUpdate === true ? '是' : '否' })

@@ -11,7 +11,8 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   let at = 2
   while (at < bytes.length) {
     const marker = bytes[at + 1]!
-    if (marker === 0xc0 || marker === 0xc2) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
+    if (marker === 0xc0 || marker === 0xc2)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
     at += 2 + bytes.readUInt16BE(at + 2)
   }
   throw new Error('no frame header')
@@ -29,7 +30,11 @@ afterEach(() => stopTestApp())
 
 describe('the brand pictures keep their boxes', () => {
   it('on home: the logo and the cover', () => {
-    const found = boxesAndPictures(mount(HomeBrand).findAll('img').map((image) => image.element as HTMLImageElement))
+    const found = boxesAndPictures(
+      mount(HomeBrand)
+        .findAll('img')
+        .map((image) => image.element as HTMLImageElement),
+    )
     expect(found.map((image) => image.picture).sort()).toEqual(['static/img/cover.jpg', 'static/img/logo.jpg'])
     for (const image of found) expect(image.box).toEqual(image.served)
   })

@@ -38,8 +38,18 @@ describe('promotion hints', () => {
   it.each([
     ['no consumption-fund offer yet', null, CONSUME_FUND_FALLBACK_HINT, '完成银行卡申请后领取'],
     ['no red-packet offer yet', undefined, LILU_PACK_FALLBACK_HINT, '每月 1 号 · 前 300 名'],
-    ['an offer with its own hint', getConsumeFundOffer('M100', 'APPROVED'), CONSUME_FUND_FALLBACK_HINT, '可领取 5000 元日常消费金'],
-    ['an offer before approval', getConsumeFundOffer('M100', 'SUBMITTED'), CONSUME_FUND_FALLBACK_HINT, '下载 App、注册登录并完成银行卡申请后可领取'],
+    [
+      'an offer with its own hint',
+      getConsumeFundOffer('M100', 'APPROVED'),
+      CONSUME_FUND_FALLBACK_HINT,
+      '可领取 5000 元日常消费金',
+    ],
+    [
+      'an offer before approval',
+      getConsumeFundOffer('M100', 'SUBMITTED'),
+      CONSUME_FUND_FALLBACK_HINT,
+      '下载 App、注册登录并完成银行卡申请后可领取',
+    ],
   ])('%s', (_case, offer, fallback, hint) => {
     expect(promoHint(offer, fallback)).toBe(hint)
   })

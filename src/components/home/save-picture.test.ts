@@ -6,7 +6,8 @@ const ui = vi.hoisted(() => ({ events: [] as string[] }))
 vi.mock('@/runtime/feedback', async (original) => ({
   ...(await original<typeof import('@/runtime/feedback')>()),
   showToast: (title: string, icon = 'none') => ui.events.push(`toast ${title} ${icon}`),
-  showBusy: (options: { title: string; mask?: boolean }) => ui.events.push(`busy ${options.title} mask=${options.mask}`),
+  showBusy: (options: { title: string; mask?: boolean }) =>
+    ui.events.push(`busy ${options.title} mask=${options.mask}`),
   hideBusy: () => ui.events.push('hide busy'),
 }))
 
@@ -67,7 +68,11 @@ describe('saving a picture', () => {
   })
 
   it.each([
-    ['the server answers 404', '/static/missing.jpg', () => fetchMock.mockResolvedValue(new Response('no', { status: 404 }))],
+    [
+      'the server answers 404',
+      '/static/missing.jpg',
+      () => fetchMock.mockResolvedValue(new Response('no', { status: 404 })),
+    ],
     ['the network fails', '/static/a.jpg', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))],
     ['the name cannot be decoded', '/static/%E0.png', () => undefined],
   ])('when %s, the picture opens in a window of its own', async (_case, address, arrange) => {

@@ -5,7 +5,6 @@
 import { hideBusy, showBusy, showToast } from '@/runtime'
 import { currentPageAddress, safePictureAddress } from '@/state/page-address'
 
-
 const PICTURE_FILE = /\.(png|jpe?g|gif|webp|bmp)$/i
 
 /**

@@ -34,8 +34,7 @@ export function iconDataUri(name: string, tone: string = DEFAULT_TONE): string {
   const outline =
     `<g fill="none" stroke="${colour}" stroke-width="1.75" stroke-linecap="round" stroke-linejoin="round">` +
     `${drawing.body}${highlight}</g>`
-  const document =
-    `<svg xmlns="${SVG_NAMESPACE}" width="24" height="24" viewBox="0 0 24 24">${accent}${outline}</svg>`
+  const document = `<svg xmlns="${SVG_NAMESPACE}" width="24" height="24" viewBox="0 0 24 24">${accent}${outline}</svg>`
 
   // encodeURIComponent leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) unescaped and encodes UTF-8.
   return URI_PREFIX + encodeURIComponent(document)

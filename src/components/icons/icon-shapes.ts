@@ -175,7 +175,8 @@ const drawings: Record<IconName, IconDrawing> = {
       '<path d="M14.5 18.3l2.2 2.2 4.6-4.8"/>',
   },
   support: {
-    accent: '<rect x="3" y="12.5" width="4.5" height="6.5" rx="2"/><rect x="16.5" y="12.5" width="4.5" height="6.5" rx="2"/>',
+    accent:
+      '<rect x="3" y="12.5" width="4.5" height="6.5" rx="2"/><rect x="16.5" y="12.5" width="4.5" height="6.5" rx="2"/>',
     body:
       '<path d="M3.5 14v-2a8.5 8.5 0 0 1 17 0v2"/>' +
       '<rect x="3" y="12.5" width="4.5" height="6.5" rx="2"/><rect x="16.5" y="12.5" width="4.5" height="6.5" rx="2"/>' +
@@ -231,7 +232,9 @@ const drawings: Record<IconName, IconDrawing> = {
   },
   checkin: {
     accent: calendarPage,
-    body: calendarPage + '<path d="M8.5 3v4"/><path d="M15.5 3v4"/><path d="M3.5 10h17"/><path d="M9 15.3l2.2 2.2 4.3-4.5"/>',
+    body:
+      calendarPage +
+      '<path d="M8.5 3v4"/><path d="M15.5 3v4"/><path d="M3.5 10h17"/><path d="M9 15.3l2.2 2.2 4.3-4.5"/>',
   },
   invite: {
     body:
@@ -284,9 +287,7 @@ const drawings: Record<IconName, IconDrawing> = {
     body: '<path d="M3 14l3-6.5h12l3 6.5v4.5a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z"/><path d="M3 14h5l1.5 2.5h5L16 14h5"/><path d="M8 3.5h8"/>',
   },
   points: {
-    body:
-      ring +
-      '<path d="M12 6.9l1.47 3.58 3.86.29-2.95 2.5.91 3.76L12 15l-3.29 2.03.91-3.76-2.95-2.5 3.86-.29z"/>',
+    body: ring + '<path d="M12 6.9l1.47 3.58 3.86.29-2.95 2.5.91 3.76L12 15l-3.29 2.03.91-3.76-2.95-2.5 3.86-.29z"/>',
   },
   copy: {
     body:
@@ -302,8 +303,7 @@ const drawings: Record<IconName, IconDrawing> = {
       '<path d="M5.5 6.5l1 13a2 2 0 0 0 2 1.8h7a2 2 0 0 0 2-1.8l1-13"/><path d="M10 10.5v6.5"/><path d="M14 10.5v6.5"/>',
   },
   edit: {
-    body:
-      '<path d="M16.2 3.8a2.4 2.4 0 0 1 3.4 3.4L8 18.8l-4.5 1.2 1.2-4.5z"/><path d="M14.5 5.5l3.4 3.4"/>',
+    body: '<path d="M16.2 3.8a2.4 2.4 0 0 1 3.4 3.4L8 18.8l-4.5 1.2 1.2-4.5z"/><path d="M14.5 5.5l3.4 3.4"/>',
   },
 }
 

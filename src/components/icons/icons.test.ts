@@ -7,8 +7,22 @@ const GOLD = '#d8b677'
 const TONES = ['primary', 'duotone', 'muted', 'white', 'success'] as const
 
 const WITH_ACCENT = [
-  'brand', 'home', 'service', 'profile', 'wechat', 'alipay', 'bank-card', 'application',
-  'support', 'lock', 'shield', 'flash', 'checkin', 'address', 'shopping', 'empty',
+  'brand',
+  'home',
+  'service',
+  'profile',
+  'wechat',
+  'alipay',
+  'bank-card',
+  'application',
+  'support',
+  'lock',
+  'shield',
+  'flash',
+  'checkin',
+  'address',
+  'shopping',
+  'empty',
 ]
 const WITH_HIGHLIGHT = ['scan', 'transfer', 'withdraw', 'recharge']
 
@@ -91,7 +105,7 @@ describe('iconDataUri', () => {
     )
   })
 
-  it('percent-encodes every byte except letters, digits and - _ . ! ~ * \' ( )', () => {
+  it("percent-encodes every byte except letters, digits and - _ . ! ~ * ' ( )", () => {
     for (const name of iconNames) {
       const encoded = iconDataUri(name).slice(PREFIX.length)
       expect(encoded).toMatch(/^(?:[A-Za-z0-9\-_.!~*'()]|%[0-9A-F]{2})+$/)

@@ -6,6 +6,9 @@ import { useResearchState } from '@/state/use-research-state'
 export function useConfirmedSignOut(options: DialogOptions): () => void {
   const dialog = useAppDialog()
   return () => {
-    dialog.confirm(options).then(() => useResearchState().logout(), () => undefined)
+    dialog.confirm(options).then(
+      () => useResearchState().logout(),
+      () => undefined,
+    )
   }
 }

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SESSION_TOKEN_KEY, readLocal, removeLocal, writeLocal } from '@/runtime'
 import { goBack, openScreen, reshowTop, topScreen } from '@/runtime/navigator'
 import { appendTxRecord, getPasswordFlags } from '@/state/promo-benefits'
-import { buttonByText, drawnIcons, settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import {
+  buttonByText,
+  drawnIcons,
+  settle,
+  startTestApp,
+  stopTestApp,
+  topScreenElement,
+  typeInto,
+} from '@/test-support/app-harness'
 import { iconDataUri } from '@/components/icons'
 import { openingIcons } from '@/linked-screen-icons'
 
@@ -54,7 +62,11 @@ function signIn(): void {
 beforeEach(() => {
   localStorage.clear()
   fake.toasts.length = 0
-  Object.assign(fake.state, { profile: { memberNo: 'M001' }, regions, selectedRegion: { code: 'CN', name: '全国通用' } })
+  Object.assign(fake.state, {
+    profile: { memberNo: 'M001' },
+    regions,
+    selectedRegion: { code: 'CN', name: '全国通用' },
+  })
   fake.initialize.mockReset().mockResolvedValue(fake.state)
 })
 
@@ -68,7 +80,9 @@ describe('service hub', () => {
   it('draws the icons that the screens linking to it build ahead for it', async () => {
     signIn()
     await startTestApp({ fragment: '#/pages/service/index' })
-    expect(drawnIcons()).toEqual(new Set(openingIcons['/pages/service/index']!.map(([name, tone]) => iconDataUri(name, tone))))
+    expect(drawnIcons()).toEqual(
+      new Set(openingIcons['/pages/service/index']!.map(([name, tone]) => iconDataUri(name, tone))),
+    )
   })
 
   it('lists the five entries in order and opens each one', async () => {
@@ -336,13 +350,20 @@ describe('records screen', () => {
   it('without lines shows the empty panel', async () => {
     signIn()
     await openRecords()
-    expect(textOf('.empty-state__title, .empty-state__description')).toEqual(['暂无交易记录', '完成业务办理后，相关记录将展示在此。'])
+    expect(textOf('.empty-state__title, .empty-state__description')).toEqual([
+      '暂无交易记录',
+      '完成业务办理后，相关记录将展示在此。',
+    ])
   })
 
-  it('shows the member\'s lines newest first, exactly as stored; a new line is first on the next show', async () => {
+  it("shows the member's lines newest first, exactly as stored; a new line is first on the next show", async () => {
     signIn()
-    writeLocal('service-tx-records:M001', [{ id: '1-a', time: '2025-03-01 10:00:00', title: '日常消费金领取', amount: '+¥5,000.00' }])
-    writeLocal('service-tx-records:M002', [{ id: '2-a', time: '2025-03-01 10:00:00', title: '别人的记录', amount: '+¥1.00' }])
+    writeLocal('service-tx-records:M001', [
+      { id: '1-a', time: '2025-03-01 10:00:00', title: '日常消费金领取', amount: '+¥5,000.00' },
+    ])
+    writeLocal('service-tx-records:M002', [
+      { id: '2-a', time: '2025-03-01 10:00:00', title: '别人的记录', amount: '+¥1.00' },
+    ])
     await openRecords()
     expect(textOf('.records-list__row')).toEqual(['日常消费金领取2025-03-01 10:00:00+¥5,000.00'])
     appendTxRecord('M001', { title: '老师栗露号红包', amount: '+¥18.00' })

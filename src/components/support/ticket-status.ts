@@ -20,5 +20,7 @@ const KNOWN: Readonly<Record<KnownTicketStatus, TicketBadge>> = {
 
 export function ticketBadge(status: unknown): TicketBadge {
   if (typeof status !== 'string' || status === '') return { label: '状态未知', tone: 'closed' }
-  return Object.prototype.hasOwnProperty.call(KNOWN, status) ? KNOWN[status as KnownTicketStatus] : { label: status, tone: 'closed' }
+  return Object.prototype.hasOwnProperty.call(KNOWN, status)
+    ? KNOWN[status as KnownTicketStatus]
+    : { label: status, tone: 'closed' }
 }

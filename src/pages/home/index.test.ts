@@ -8,7 +8,15 @@ import type { Announcement } from '@/services/types'
 import { setBenefitClock } from '@/state/promo-benefits'
 import { iconDataUri } from '@/components/icons'
 import { openingIcons } from '@/linked-screen-icons'
-import { buttonByText, drawnIcons, settle, startTestApp, stopTestApp, topScreenElement, type TestApp } from '@/test-support/app-harness'
+import {
+  buttonByText,
+  drawnIcons,
+  settle,
+  startTestApp,
+  stopTestApp,
+  topScreenElement,
+  type TestApp,
+} from '@/test-support/app-harness'
 import { deferred } from '@/test-support/service-calls'
 
 const toasts = vi.hoisted(() => [] as string[])
@@ -73,7 +81,8 @@ function popupText(): string | null {
   if (!dialog) return null
   const walker = document.createTreeWalker(dialog, NodeFilter.SHOW_TEXT)
   const lines: string[] = []
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) if (squeeze(node.textContent)) lines.push(squeeze(node.textContent))
+  for (let node = walker.nextNode(); node; node = walker.nextNode())
+    if (squeeze(node.textContent)) lines.push(squeeze(node.textContent))
   return lines.join(' ') || null
 }
 /** The progress steps as read aloud: the reached one is the current step. */
@@ -169,9 +178,17 @@ describe('home screen, show step', () => {
   })
 
   it.each([
-    ['the reload fails with a message', () => reads.getRegions.mockRejectedValue(new Error('网络连接失败，请稍后重试')), '网络连接失败，请稍后重试'],
+    [
+      'the reload fails with a message',
+      () => reads.getRegions.mockRejectedValue(new Error('网络连接失败，请稍后重试')),
+      '网络连接失败，请稍后重试',
+    ],
     ['the reload fails without a message', () => reads.getRegions.mockRejectedValue(new Error('')), '加载失败'],
-    ['the popup fetch fails', () => getAnnouncements.mockRejectedValue(new Error('公告加载失败，请稍后重试')), '公告加载失败，请稍后重试'],
+    [
+      'the popup fetch fails',
+      () => getAnnouncements.mockRejectedValue(new Error('公告加载失败，请稍后重试')),
+      '公告加载失败，请稍后重试',
+    ],
   ])('%s: one toast', async (_case, arrange, toast) => {
     signIn()
     arrange()
@@ -189,10 +206,14 @@ describe('home screen, show step', () => {
   })
 
   it.each([
-    ['after a successful reload, skips the popup fetch', () => reads.getVeloraCampaign.mockImplementation(async () => {
-      removeLocal(SESSION_TOKEN_KEY)
-      return { claimAmount: 1 } as never
-    })],
+    [
+      'after a successful reload, skips the popup fetch',
+      () =>
+        reads.getVeloraCampaign.mockImplementation(async () => {
+          removeLocal(SESSION_TOKEN_KEY)
+          return { claimAmount: 1 } as never
+        }),
+    ],
     [
       'after a failed reload, shows no toast',
       () =>
@@ -284,7 +305,9 @@ describe('home screen, blocks and links', () => {
   it('draws the icons that the entry screens build ahead for it', async () => {
     signIn()
     await startTestApp({ fragment: '#/pages/home/index' })
-    expect(drawnIcons()).toEqual(new Set(openingIcons['/pages/home/index']!.map(([name, tone]) => iconDataUri(name, tone))))
+    expect(drawnIcons()).toEqual(
+      new Set(openingIcons['/pages/home/index']!.map(([name, tone]) => iconDataUri(name, tone))),
+    )
   })
 
   it('shows its blocks in order, and every link opens its screen above the home tab', async () => {

@@ -24,7 +24,9 @@ const member = memberForEachTest({}, () => (toasts.length = 0))
 describe('profile tab', () => {
   it('draws the icons that the screens linking to it build ahead for it', async () => {
     await startTestApp({ fragment: '#/pages/profile/index' })
-    expect(drawnIcons()).toEqual(new Set(openingIcons['/pages/profile/index']!.map(([name, tone]) => iconDataUri(name, tone))))
+    expect(drawnIcons()).toEqual(
+      new Set(openingIcons['/pages/profile/index']!.map(([name, tone]) => iconDataUri(name, tone))),
+    )
   })
 
   it('shows the eight menu rows in order, then the settings row', async () => {

@@ -26,15 +26,29 @@ const texts = (selector: string) =>
   [...screen().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim())
 
 const notices = [
-  { id: 1, code: 'member-community', title: '会员服务群', subtitle: '扫码加入', content: '<p>群二维码</p><img src="/static/announcements/group-qr.jpg" alt="群二维码">' },
-  { id: 4, code: 'checkin-rules', title: '签到规则', content: '<p>每日一次</p><iframe src="https://x.example"><p>框内文字</p></iframe><p><a href="https://evil.example">链接文字</a></p>' },
+  {
+    id: 1,
+    code: 'member-community',
+    title: '会员服务群',
+    subtitle: '扫码加入',
+    content: '<p>群二维码</p><img src="/static/announcements/group-qr.jpg" alt="群二维码">',
+  },
+  {
+    id: 4,
+    code: 'checkin-rules',
+    title: '签到规则',
+    content:
+      '<p>每日一次</p><iframe src="https://x.example"><p>框内文字</p></iframe><p><a href="https://evil.example">链接文字</a></p>',
+  },
 ]
 
 beforeEach(() => {
   fake.toasts.length = 0
   fake.previewImages.mockReset()
   fake.getAnnouncements.mockReset().mockResolvedValue(notices)
-  fake.getArticle.mockReset().mockResolvedValue({ title: '申报指南', summary: '办理前请阅读', paragraphs: ['第一段', '第二段'] })
+  fake.getArticle
+    .mockReset()
+    .mockResolvedValue({ title: '申报指南', summary: '办理前请阅读', paragraphs: ['第一段', '第二段'] })
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined)
 })
 
@@ -117,7 +131,11 @@ describe('article screen', () => {
   it.each([
     ['a failed request', () => fake.getArticle.mockRejectedValue(new Error('')), ['内容加载失败']],
     ['an answer that is not a record', () => fake.getArticle.mockResolvedValue('oops'), []],
-    ['paragraphs that are not a list', () => fake.getArticle.mockResolvedValue({ title: 'x', summary: 'y', paragraphs: 'z' }), []],
+    [
+      'paragraphs that are not a list',
+      () => fake.getArticle.mockResolvedValue({ title: 'x', summary: 'y', paragraphs: 'z' }),
+      [],
+    ],
   ])('%s leaves the fallbacks and no card', async (_case, arrange, toasts) => {
     arrange()
     await startTestApp({ fragment: '#/pages/home/content/index' })

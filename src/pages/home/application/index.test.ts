@@ -51,11 +51,22 @@ beforeEach(() => {
   writeLocal(SESSION_TOKEN_KEY, 'session-1')
   fake.toasts.length = 0
   // A store that has been loaded once: what it holds is drawn at once.
-  Object.assign(fake.state, { initialized: true, profile: null, application: null, applicationEvents: [], veloraProof: null })
+  Object.assign(fake.state, {
+    initialized: true,
+    profile: null,
+    application: null,
+    applicationEvents: [],
+    veloraProof: null,
+  })
   fake.initialize.mockReset().mockResolvedValue(fake.state)
   fake.loadVeloraProof.mockReset().mockResolvedValue(null)
   fake.submitApplication.mockReset().mockImplementation(async () => {
-    fake.state.application = { applicationNo: 'LYA2025', status: 'SUBMITTED', statusLabel: '申报已提交', submittedAt: 1 }
+    fake.state.application = {
+      applicationNo: 'LYA2025',
+      status: 'SUBMITTED',
+      statusLabel: '申报已提交',
+      submittedAt: 1,
+    }
     return fake.state.application
   })
 })
@@ -145,7 +156,9 @@ describe('application submission', () => {
   })
 
   it('a failure keeps the form as typed, frees the button and navigates nowhere', async () => {
-    fake.submitApplication.mockRejectedValueOnce(new Error('您已提交申报，请勿重复提交')).mockRejectedValueOnce(new Error(''))
+    fake.submitApplication
+      .mockRejectedValueOnce(new Error('您已提交申报，请勿重复提交'))
+      .mockRejectedValueOnce(new Error(''))
     await startTestApp({ fragment: FORM })
     await fill('林澜', '11010519491231002X')
     submitButton().click()

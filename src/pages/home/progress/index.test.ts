@@ -76,13 +76,28 @@ describe('progress screen', () => {
   it('shows the certificate, the current step and the records newest first', async () => {
     fake.state.application = application
     fake.state.applicationEvents = [
-      { status: 'SUBMITTED', label: '申报已提交', description: '申报资料已提交，等待平台受理。', occurredAt: '2025-01-15T10:00:00' },
-      { status: 'UNDER_REVIEW', label: '等待审核', description: '工作人员正在审核您的申报资料。', occurredAt: '2025-01-16T09:30:00' },
+      {
+        status: 'SUBMITTED',
+        label: '申报已提交',
+        description: '申报资料已提交，等待平台受理。',
+        occurredAt: '2025-01-15T10:00:00',
+      },
+      {
+        status: 'UNDER_REVIEW',
+        label: '等待审核',
+        description: '工作人员正在审核您的申报资料。',
+        occurredAt: '2025-01-16T09:30:00',
+      },
     ]
     await startTestApp({ fragment: '#/pages/home/progress/index' })
     const certificate = screen().querySelector('[aria-label="澜曜黑卡申报凭证"]')!
     expect(certificate.textContent).toContain('电子凭证编号 LYA2025011500000002')
-    expect(texts('.certificate__row')).toEqual(['申请人姓名林澜', '身份证号码110***********002X', '注册手机号138****0000', '当前申报状态等待审核'])
+    expect(texts('.certificate__row')).toEqual([
+      '申请人姓名林澜',
+      '身份证号码110***********002X',
+      '注册手机号138****0000',
+      '当前申报状态等待审核',
+    ])
     expect(texts('.certificate__amount-value')).toEqual(['¥ 50,000.00'])
     expect(texts('.certificate__time')).toEqual(['提交时间 2025/1/15 10:00:00'])
     expect(texts('.section-card__subtitle')[0]).toBe('等待审核')
@@ -149,8 +164,18 @@ describe('proof screen', () => {
 
   const draft = { applicationNo: 'LYA1', status: 'DRAFT' }
   it.each([
-    ['a published proof at a page address', application, { published: true, imageUrl: '/static/announcements/service-plan.png' }, `${location.origin}/static/announcements/service-plan.png`],
-    ['a published proof with a DRAFT application', draft, { published: true, imageUrl: 'https://cdn.example/p.png' }, 'https://cdn.example/p.png'],
+    [
+      'a published proof at a page address',
+      application,
+      { published: true, imageUrl: '/static/announcements/service-plan.png' },
+      `${location.origin}/static/announcements/service-plan.png`,
+    ],
+    [
+      'a published proof with a DRAFT application',
+      draft,
+      { published: true, imageUrl: 'https://cdn.example/p.png' },
+      'https://cdn.example/p.png',
+    ],
     ['a proof not published', application, { published: false, imageUrl: 'https://cdn.example/p.png' }, null],
     ['a script address', application, { published: true, imageUrl: 'javascript:alert(1)' }, null],
     ['a document data address', application, { published: true, imageUrl: 'data:text/html,<script>1</script>' }, null],

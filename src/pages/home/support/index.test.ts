@@ -38,7 +38,8 @@ const screen = () => topScreenElement()
 const texts = (selector: string) =>
   [...screen().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim())
 const box = () => screen().querySelector<HTMLTextAreaElement>('textarea')!
-const ticketCard = () => [...screen().querySelectorAll('.section-card')].find((card) => card.textContent?.includes('我的服务工单'))!
+const ticketCard = () =>
+  [...screen().querySelectorAll('.section-card')].find((card) => card.textContent?.includes('我的服务工单'))!
 
 const ticket = (over: Record<string, unknown> = {}) => ({
   id: 7,
@@ -80,7 +81,10 @@ describe('help and feedback, loading', () => {
     await startTestApp({ fragment: SUPPORT })
     expect(fake.initialize).toHaveBeenCalledWith()
     expect(texts('.support__question-text')).toEqual(['审核要多久？', '如何修改资料？'])
-    expect(texts('.empty-state__title, .empty-state__description')).toEqual(['暂无服务工单', '提交服务建议后，可在这里查看处理状态与后台回复。'])
+    expect(texts('.empty-state__title, .empty-state__description')).toEqual([
+      '暂无服务工单',
+      '提交服务建议后，可在这里查看处理状态与后台回复。',
+    ])
     reshowTop()
     await settle()
     expect(fake.loadFaqs).toHaveBeenCalledTimes(2)
@@ -153,7 +157,10 @@ describe('ticket list', () => {
   })
 
   it('a load failing after a success shows the error and retry, not the old list; a retry brings it back', async () => {
-    fake.getTickets.mockResolvedValueOnce([ticket()]).mockRejectedValueOnce(new Error('')).mockResolvedValueOnce([ticket({ subject: '又好了' })])
+    fake.getTickets
+      .mockResolvedValueOnce([ticket()])
+      .mockRejectedValueOnce(new Error(''))
+      .mockResolvedValueOnce([ticket({ subject: '又好了' })])
     await startTestApp({ fragment: SUPPORT })
     expect(texts('.support__ticket-subject')).toEqual(['用户反馈'])
     reshowTop()
@@ -198,7 +205,11 @@ describe('feedback', () => {
     await send('字体太小了看不清')
     expect(box().value).toBe('')
     expect(texts('.support__ticket-content')).toEqual(['字体太小了看不清'])
-    expect([dialogState.show, dialogState.title, dialogState.content]).toEqual([true, '反馈已记录', '服务工单已提交（42）'])
+    expect([dialogState.show, dialogState.title, dialogState.content]).toEqual([
+      true,
+      '反馈已记录',
+      '服务工单已提交（42）',
+    ])
     answerDialog('confirm')
   })
 

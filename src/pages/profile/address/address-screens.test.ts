@@ -191,7 +191,12 @@ describe('address edit', () => {
     ['an empty detail', { 详细地址: '' }, '请完整填写收货地址', {}],
     ['a ten-digit phone', { 联系手机号: '1380013800' }, '请输入 11 位联系手机号，或保留已脱敏号码', {}],
     ['the masked phone as it came', {}, null, { id: 7, phone: '138****8000' }],
-    ['a phone typed with a space in front, which the field drops', { 联系手机号: ' 13800138000' }, null, { id: 7, phone: '13800138000' }],
+    [
+      'a phone typed with a space in front, which the field drops',
+      { 联系手机号: ' 13800138000' },
+      null,
+      { id: 7, phone: '13800138000' },
+    ],
     ['values with spaces around them, sent as typed', { 收件人: ' 林澜 ' }, null, { id: 7, recipient: ' 林澜 ' }],
   ])('save check: %s', async (_case, typed, refusal, sent) => {
     await openEdit('?id=7')
@@ -220,7 +225,9 @@ describe('address edit', () => {
   })
 
   it('a failed save toasts its message, or "保存失败", and the form stays', async () => {
-    member.service.saveAddress.mockRejectedValueOnce(new Error('最多保存 20 个收货地址')).mockRejectedValueOnce(new Error(''))
+    member.service.saveAddress
+      .mockRejectedValueOnce(new Error('最多保存 20 个收货地址'))
+      .mockRejectedValueOnce(new Error(''))
     await openEdit()
     ;['家', '林澜', '13800138000', '上海市', '世纪大道'].forEach((value, index) =>
       typeInto(field(['地址标签', '收件人', '联系手机号', '省市区', '详细地址'][index]!), value),

@@ -14,7 +14,8 @@ vi.mock('@/runtime/feedback', async (original) => ({
 }))
 
 const inputs = () => [...topScreenElement().querySelectorAll<HTMLInputElement>('input')]
-const submitButton = () => [...topScreenElement().querySelectorAll('button')].find((b) => b.textContent?.includes('提交身份资料'))
+const submitButton = () =>
+  [...topScreenElement().querySelectorAll('button')].find((b) => b.textContent?.includes('提交身份资料'))
 const route = () => topScreenElement().dataset.route
 
 async function openIdentity(): Promise<void> {
@@ -86,7 +87,9 @@ describe('identity submit', () => {
   })
 
   it('a failed submit toasts its message, or "提交失败", and clears busy', async () => {
-    member.service.submitIdentity.mockRejectedValueOnce(new Error('身份证号码已被使用')).mockRejectedValueOnce(new Error(''))
+    member.service.submitIdentity
+      .mockRejectedValueOnce(new Error('身份证号码已被使用'))
+      .mockRejectedValueOnce(new Error(''))
     await openIdentity()
     type('林澜', '11010519491231002X')
     submitButton()!.click()
