@@ -25,9 +25,9 @@ import { INVITE_CODE, hasLoneSurrogate } from './http/validate'
 import { applicationRoutes } from './routes/applications'
 import { authRoutes } from './routes/auth'
 import { contentRoutes } from './routes/content'
-import { memberOwnedRoutes } from './routes/members-owned'
+import { memberOwnedRoutes } from './routes/addresses-tickets'
 import { memberRoutes } from './routes/members'
-import { veloraRoutes } from './routes/velora'
+import { campaignRoutes } from './routes/campaign'
 import { resolveStaticFile, sendFile } from './static'
 
 export { createTestClock, systemClock, type Clock, type TestClock } from './clock'
@@ -240,7 +240,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   authRoutes(router, createSignInGuard(db, options.signIn))
   memberRoutes(router)
   applicationRoutes(router)
-  veloraRoutes(router)
+  campaignRoutes(router)
   contentRoutes(router, tenantId)
   memberOwnedRoutes(router)
   router.refuseOtherMethods()

@@ -1,7 +1,7 @@
 import { campaignRecord, checkIn, checkinList, enterDraw, requestWithdrawal } from '../domain/campaign'
 import type { Router } from '../http/router'
 
-export function veloraRoutes(r: Router): void {
+export function campaignRoutes(r: Router): void {
   r.member('GET', '/velora/campaign', ({ db, memberId, now }) => campaignRecord(db, memberId, now))
   r.member('GET', '/velora/check-ins', ({ db, memberId }) => checkinList(db, memberId))
   r.member('POST', '/velora/check-ins', ({ db, memberId, now }) => checkIn(db, memberId, now))
