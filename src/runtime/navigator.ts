@@ -40,7 +40,7 @@ export interface ScreenEntry {
 }
 
 interface HistoryState {
-  lanyaoScreen: number
+  screenKey: number
   index: number
 }
 
@@ -113,13 +113,13 @@ function isTabRoute(route: string): boolean {
 }
 
 function stateOf(entry: ScreenEntry): HistoryState {
-  return { lanyaoScreen: entry.key, index: entry.historyIndex }
+  return { screenKey: entry.key, index: entry.historyIndex }
 }
 
 function readState(value: unknown): HistoryState | null {
   if (!value || typeof value !== 'object') return null
-  const { lanyaoScreen, index } = value as Partial<HistoryState>
-  return typeof lanyaoScreen === 'number' && typeof index === 'number' ? { lanyaoScreen, index } : null
+  const { screenKey, index } = value as Partial<HistoryState>
+  return typeof screenKey === 'number' && typeof index === 'number' ? { screenKey, index } : null
 }
 
 function whenSettled(write: () => void): void {
@@ -156,7 +156,7 @@ function pushGuard(): void {
   if (!history || !top) return
   guardActive = true
   logicalIndex += 1
-  const state = { lanyaoScreen: top.key, index: logicalIndex }
+  const state = { screenKey: top.key, index: logicalIndex }
   whenSettled(() => history?.push(state, top.fragment))
 }
 
@@ -366,7 +366,7 @@ function onTraversal(rawState: unknown): void {
   logicalIndex = state ? state.index : logicalIndex + 1
   if (guardActive) {
     guardActive = false
-    if (top && state && state.lanyaoScreen === top.key) {
+    if (top && state && state.screenKey === top.key) {
       // Back from the guard onto the top screen's own entry: the open overlay takes it.
       const held = backIsHeld()
       if (backInterceptors.length > 0) pushGuard()
@@ -375,7 +375,7 @@ function onTraversal(rawState: unknown): void {
     }
   }
   const stack = visibleStack.value
-  const index = state ? stack.findIndex((entry) => entry.key === state.lanyaoScreen) : -1
+  const index = state ? stack.findIndex((entry) => entry.key === state.screenKey) : -1
   if (index !== -1) {
     popTo(index)
     return
