@@ -3,7 +3,7 @@
 // that screen's icons built too, so the tap that opens one does not build them in its frame. Each
 // screen's test checks that its list here is what it draws.
 import { preloadIcons, type IconUse } from '@/components/icons/preload-icons'
-import { benefitTiles, featureTiles, shortcutTiles } from '@/components/home/home-tiles'
+import { benefitTiles, featureTiles, shortcutTiles } from '@/pages/home/home-tiles'
 import { type RoutePath } from './route-table'
 
 /** The header's back arrow of a screen with a kit header. */

@@ -4,7 +4,7 @@ import 'vant/es/style/base.css'
 import '@/styles/theme.css'
 import { createApp, defineComponent, h, ref } from 'vue'
 import AppDialogHost from '@/components/dialog/AppDialogHost.vue'
-import { useAppDialog } from '@/components/dialog/use-app-dialog'
+import { useAppDialog } from '@/composables/use-app-dialog'
 
 const Page = defineComponent({
   setup() {

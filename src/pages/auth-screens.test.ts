@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
-import { dialogState } from '@/components/dialog/use-app-dialog'
+import { dialogState } from '@/composables/use-app-dialog'
 import { provider } from '@/services/provider'
 import type { AuthResult } from '@/services/types'
 import { useResearchState } from '@/state/use-research-state'
-import { inviteCodeFromLink } from './auth-checks'
+import { inviteCodeFromLink } from '../components/auth/auth-checks'
 
 // The real store and client, with the service's side faked where the screens reach it: sign-in,
 // registration, and the home tab that a successful sign-in lands on (its reload and popup list).

@@ -9,7 +9,7 @@ import { resetPreview } from '@/runtime/picture-preview'
 import { startRuntime } from '@/runtime/start'
 import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from '@/route-table'
 import { routeDefinitions } from '@/routes'
-import { answerDialog, dialogState } from '@/components/dialog/use-app-dialog'
+import { answerDialog, dialogState } from '@/composables/use-app-dialog'
 
 export interface TestApp {
   history: ReturnType<typeof memoryHistory>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { settle, startTestApp, stopTestApp } from '@/test-support/app-harness'
 import { openScreen } from '@/navigation'
-import { dialogState, useAppDialog } from './use-app-dialog'
+import { dialogState, useAppDialog } from '../../composables/use-app-dialog'
 
 afterEach(() => stopTestApp())
 

@@ -10,7 +10,7 @@ import {
   stopTestApp,
   topScreenElement,
 } from '@/test-support/app-harness'
-import { dialogState } from '@/components/dialog/use-app-dialog'
+import { dialogState } from '@/composables/use-app-dialog'
 import { clearSession } from '@/runtime'
 import { goBack, openScreen } from '@/navigation'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { answerDialog, dialogState } from '@/components/dialog/use-app-dialog'
+import { answerDialog, dialogState } from '@/composables/use-app-dialog'
 import { openScreen } from '@/navigation'
 import { readSessionToken, writeLocal } from '@/runtime'
 import { reshowTop, topScreen, visibleStack } from '@/runtime/navigator'

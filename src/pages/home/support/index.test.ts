@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SESSION_TOKEN_KEY, writeLocal } from '@/runtime'
 import { reshowTop } from '@/runtime/navigator'
-import { answerDialog, dialogState } from '@/components/dialog/use-app-dialog'
+import { answerDialog, dialogState } from '@/composables/use-app-dialog'
 import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
 import { deferred } from '@/test-support/service-calls'
 

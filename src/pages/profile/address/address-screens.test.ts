@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { answerDialog, dialogState } from '@/components/dialog/use-app-dialog'
+import { answerDialog, dialogState } from '@/composables/use-app-dialog'
 import { openScreen } from '@/navigation'
 import { reshowTop, topScreen } from '@/runtime/navigator'
 import type { Address } from '@/services/types'
