@@ -10,7 +10,7 @@ import { PAINTED_MARK } from './src/first-screen-mark.ts'
 const root = fileURLToPath(new URL('.', import.meta.url))
 const SHELL_CHUNK = 'shell'
 const SHELL_MODULES =
-  /\/src\/(components\/(AppNavbar\.vue|ScreenPlaceholder\.vue|AppButton\.vue|FormField\.vue|form-field\.css|brand-images\.ts|use-submit\.ts|dialog\/(AppDialogHost\.vue|use-app-dialog\.ts))|navigation\.ts|state\/real-name\.ts|services\/failure-text\.ts)|\/contract\/|plugin-vue:export-helper/
+  /\/src\/(components\/(AppNavbar\.vue|ScreenPlaceholder\.vue|AppButton\.vue|FormField\.vue|form-field\.css|brand-images\.ts|dialog\/AppDialogHost\.vue)|composables\/(use-submit|use-app-dialog)\.ts|navigation\.ts|state\/real-name\.ts|services\/failure-text\.ts)|\/contract\/|plugin-vue:export-helper/
 // The member state store and the service client: every screen behind sign-in needs them, the
 // two entry screens only once the member submits (they are fetched while idle before that).
 const MEMBER_CHUNK = 'member'
