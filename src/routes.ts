@@ -6,7 +6,12 @@ import { headerOf, routePaths, routes } from './route-table'
 
 type ScreenModule = { default: Component }
 
-const screens = import.meta.glob<ScreenModule>('./pages/**/*.vue')
+// Screen files are lower-case (`index.vue`, `edit.vue`, `login.vue`); a screen's own parts beside
+// it are PascalCase components it imports, bundled into its chunk rather than loaded by path.
+const screens = import.meta.glob<ScreenModule>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue'])
+
+const unrouted = Object.keys(screens).filter((file) => !routePaths.some((path) => file === `.${path}.vue`))
+if (unrouted.length > 0) throw new Error(`Screen files without a route: ${unrouted.join(', ')}`)
 
 export const routeDefinitions: RouteDefinition[] = routePaths.map((path) => {
   const load = screens[`.${path}.vue`]
