@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import compat from 'eslint-plugin-compat'
 import prettier from 'eslint-config-prettier/flat'
+import importLayers from './scripts/lint/import-layers.mjs'
 
 export default tseslint.config(
   {
@@ -35,6 +36,13 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Imports run one way down the app's layers (scripts/lint/import-layers.mjs, README "Layers").
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/test-support/**'],
+    plugins: { layers: importLayers },
+    rules: { 'layers/one-way': 'error' },
   },
   {
     // Screens navigate through the typed verbs of the route table, so a misspelt route fails to build.
