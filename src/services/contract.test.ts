@@ -1,13 +1,13 @@
 // The app's service client against the reference service, in process: every operation of the
-// client's table is called through Fastify's `inject` and its answer is read as the screens read
-// it. A path, method, body member, envelope or record member that one side changes and the other
-// does not fails here.
+// client's table is called through Fastify's `inject`, and what the service sent is held against
+// the records the screens read. A path, method, body member, envelope or record member that one
+// side changes and the other does not fails here.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { INVITE_CODE } from '../../contract/wire'
+import { API_PREFIX, INVITE_CODE } from '../../contract/wire'
 import { buildApp, createTestClock, type Db } from '../../server/app'
 import { openDatabase } from '../../server/db/schema'
 import { seedDemoWorld } from '../../server/db/seed'
@@ -98,17 +98,26 @@ function misfits<T>(shape: Shape<T>, value: unknown): string[] {
     .map(([member, kind]) => `${member} (${kind}): ${JSON.stringify(record[member])}`)
 }
 
-function expectRecord<T>(shape: Shape<T>, value: unknown): T {
-  expect(misfits(shape, value)).toEqual([])
+/**
+ * The payload the service sent on `route` ("GET /members/me") fits the record; the call's value,
+ * as the client read it, is returned for the test's own checks. The client's readers would make
+ * any answer fit, so the service's side is checked on what it sent.
+ */
+function expectRecord<T>(shape: Shape<T>, value: T | null, route: string): T {
+  expect(misfits(shape, sentOn(route))).toEqual([])
+  expect(value).not.toBeNull()
   return value as T
 }
 
-function expectList<T>(shape: Shape<T>, value: unknown, least = 1): T[] {
-  expect(Array.isArray(value), `a list: ${JSON.stringify(value)}`).toBe(true)
-  const list = value as unknown[]
+/** As expectRecord, for a list of at least `least` records, none of which the client left out. */
+function expectList<T>(shape: Shape<T>, value: readonly T[], route: string, least = 1): T[] {
+  const sent = sentOn(route)
+  expect(Array.isArray(sent), `a list: ${JSON.stringify(sent)}`).toBe(true)
+  const list = sent as unknown[]
   expect(list.length).toBeGreaterThanOrEqual(least)
   expect(list.flatMap((entry, index) => misfits(shape, entry).map((misfit) => `[${index}] ${misfit}`))).toEqual([])
-  return list as T[]
+  expect(value).toHaveLength(list.length)
+  return [...value]
 }
 
 const auth: Shape<AuthResult> = { token: 'text' }
@@ -203,14 +212,32 @@ let db: Db
 let downloads: string
 const clock = createTestClock(START_MS)
 
+/** The payload of the service's latest answer on each route, as sent ("GET /api/orvane/members/me"). */
+const sentPayloads = new Map<string, unknown>()
+
+/** What the service last sent on a route given below the API prefix ("GET /members/me"). */
+function sentOn(route: string): unknown {
+  const [method, path] = route.split(' ')
+  const key = `${method} ${API_PREFIX}${path}`
+  expect(sentPayloads.has(key), `an answer on ${key}`).toBe(true)
+  return sentPayloads.get(key)
+}
+
 /** The client's transport: the request goes through Fastify's `inject`, not a socket. */
 const injected: FetchFunction = async (input, init) => {
+  const method = init.method ?? 'GET'
   const answer = await app.inject({
-    method: (init.method ?? 'GET') as 'GET',
+    method: method as 'GET',
     url: input,
     headers: init.headers as Record<string, string>,
     ...(init.body === undefined ? {} : { payload: init.body as string }),
   })
+  try {
+    const body = JSON.parse(answer.body) as { data?: unknown }
+    sentPayloads.set(`${method} ${input}`, body.data)
+  } catch {
+    sentPayloads.delete(`${method} ${input}`)
+  }
   return new Response(answer.statusCode === 204 || answer.body === '' ? null : answer.body, {
     status: answer.statusCode,
   })
@@ -260,13 +287,17 @@ describe('the client against the reference service', () => {
 
   it('register: keeps the session the service hands out', async () => {
     localStorage.clear()
-    const result = expectRecord(auth, await client.register({ ...member, inviteCode: DEMO_CODE }))
+    const result = expectRecord(
+      auth,
+      await client.register({ ...member, inviteCode: DEMO_CODE }),
+      'POST /auth/registrations',
+    )
     expect(readSessionToken()).toBe(result.token)
   })
 
   it('login: a new session for the same member', async () => {
     const before = readSessionToken()
-    const result = expectRecord(auth, await client.login(member))
+    const result = expectRecord(auth, await client.login(member), 'POST /auth/sessions')
     expect(result.token).not.toBe(before)
     expect(readSessionToken()).toBe(result.token)
   })
@@ -289,14 +320,18 @@ describe('the client against the reference service', () => {
       client.getVeloraCampaign(),
     ])
     expect(config).not.toBeUndefined()
-    expect(expectRecord(profile, me).phone).toMatch(/^\d{3}\*{4}\d{4}$|^\d{11}$/)
+    expect(expectRecord(profile, me, 'GET /members/me').phone).toMatch(/^\d{3}\*{4}\d{4}$|^\d{11}$/)
     // Nothing submitted yet: no application, or one without a number.
-    if (current !== null) expect(expectRecord(application, current).applicationNo ?? '').toBe('')
-    expect(Array.isArray(events)).toBe(true)
-    expect(Array.isArray(banners)).toBe(true)
-    regions = expectList(region, regionList)
-    expect(Array.isArray(services)).toBe(true)
-    expectRecord(campaign, campaignRecord)
+    if (sentOn('GET /applications/current') !== null) {
+      expect(expectRecord(application, current, 'GET /applications/current').applicationNo ?? '').toBe('')
+    }
+    expectList(applicationEvent, events, 'GET /applications/current/events', 0)
+    expect(Array.isArray(sentOn('GET /content/banners?scene=HOME'))).toBe(true)
+    expect(banners).toEqual(sentOn('GET /content/banners?scene=HOME'))
+    regions = expectList(region, regionList, 'GET /service-regions')
+    expect(Array.isArray(sentOn('GET /services'))).toBe(true)
+    expect(services).toEqual(sentOn('GET /services'))
+    expectRecord(campaign, campaignRecord, 'GET /velora/campaign')
   })
 
   it('updateProfile: the saved profile comes back', async () => {
@@ -309,24 +344,36 @@ describe('the client against the reference service', () => {
         city: city.name,
         serviceRegionCode: city.code,
       }),
+      'PATCH /members/me',
     )
     expect(saved).toMatchObject({ displayName: '契约会员', city: city.name })
-    expect(expectRecord(profile, await client.getProfile())).toMatchObject({ displayName: '契约会员' })
+    expect(expectRecord(profile, await client.getProfile(), 'GET /members/me')).toMatchObject({
+      displayName: '契约会员',
+    })
   })
 
   it('submitIdentity: name and ID number are kept', async () => {
-    const saved = expectRecord(profile, await client.submitIdentity({ realName: '张三', idCardNo: ID_CARD }))
+    const saved = expectRecord(
+      profile,
+      await client.submitIdentity({ realName: '张三', idCardNo: ID_CARD }),
+      'PUT /members/me/identity',
+    )
     expect(saved.realName).toBe('张三')
   })
 
   it('submitApplication, getApplication, getApplicationEvents: the submitted application and its first event', async () => {
-    const submitted = expectRecord(application, await client.submitApplication({ realName: '张三', idCardNo: ID_CARD }))
+    const submitted = expectRecord(
+      application,
+      await client.submitApplication({ realName: '张三', idCardNo: ID_CARD }),
+      'POST /applications/current',
+    )
     expect(submitted.status).toBe('SUBMITTED')
     expect(submitted.applicationNo).toMatch(/\S/)
-    expect(expectRecord(application, await client.getApplication())).toMatchObject({
+    expect(expectRecord(application, await client.getApplication(), 'GET /applications/current')).toMatchObject({
       applicationNo: submitted.applicationNo,
     })
-    expect(expectList(applicationEvent, await client.getApplicationEvents())[0].status).toBe('SUBMITTED')
+    const events = expectList(applicationEvent, await client.getApplicationEvents(), 'GET /applications/current/events')
+    expect(events[0].status).toBe('SUBMITTED')
   })
 
   it('simulateApplicationStep: refused by the client, nothing sent', async () => {
@@ -334,37 +381,38 @@ describe('the client against the reference service', () => {
   })
 
   it('getVeloraProof: before and after the operator publishes it', async () => {
-    expectRecord(proof, await client.getVeloraProof())
+    expectRecord(proof, await client.getVeloraProof(), 'GET /velora/proof')
     publishProof(db, member.phone, undefined, { clock })
-    const published = expectRecord(proof, await client.getVeloraProof())
+    const published = expectRecord(proof, await client.getVeloraProof(), 'GET /velora/proof')
     expect(published.imageUrl).toMatch(/\S/)
   })
 
   it('veloraSignIn, getVeloraCheckins: a check-in today, listed', async () => {
-    expect(expectList(checkin, await client.getVeloraCheckins(), 0)).toHaveLength(0)
-    const after = expectRecord(campaign, await client.veloraSignIn())
+    expect(expectList(checkin, await client.getVeloraCheckins(), 'GET /velora/check-ins', 0)).toHaveLength(0)
+    const after = expectRecord(campaign, await client.veloraSignIn(), 'POST /velora/check-ins')
     expect(after.completedDays).toBe(1)
-    expect(expectList(checkin, await client.getVeloraCheckins())).toHaveLength(1)
+    expect(expectList(checkin, await client.getVeloraCheckins(), 'GET /velora/check-ins')).toHaveLength(1)
   })
 
   it('requestVeloraWithdrawal: accepted once the check-in days are complete', async () => {
     addPastCheckins(db, member.phone, 29, { clock })
     await client.requestVeloraWithdrawal()
-    const after = expectRecord(campaign, await client.getVeloraCampaign())
+    const after = expectRecord(campaign, await client.getVeloraCampaign(), 'GET /velora/campaign')
     expect(after.withdrawal?.statusName).toMatch(/\S/)
   })
 
   it('getInvite, createInviteLink: the member code and the registration link that carries it', async () => {
-    inviteCode = expectRecord(invite, await client.getInvite()).inviteCode
+    inviteCode = expectRecord(invite, await client.getInvite(), 'GET /invites/me').inviteCode
     expect(inviteCode).toMatch(INVITE_CODE)
-    expect(expectRecord(inviteLink, await client.createInviteLink()).path).toBe(`#/pages/reg?inviteCode=${inviteCode}`)
+    const link = expectRecord(inviteLink, await client.createInviteLink(), 'POST /invite-links')
+    expect(link.path).toBe(`#/pages/reg?inviteCode=${inviteCode}`)
   })
 
   it('enterVeloraDraw: accepted once enough members registered with the code', async () => {
     await registerAnother(inviteCode)
     await registerAnother(inviteCode)
     await client.enterVeloraDraw()
-    const after = expectRecord(campaign, await client.getVeloraCampaign())
+    const after = expectRecord(campaign, await client.getVeloraCampaign(), 'GET /velora/campaign')
     expect(after.invitedCount).toBe(2)
     expect(after.draw?.statusName).toMatch(/\S/)
   })
@@ -377,17 +425,26 @@ describe('the client against the reference service', () => {
   })
 
   it('getAnnouncements: all, and the popup ones', async () => {
-    const all = expectList(announcement, await client.getAnnouncements())
-    const popups = expectList(announcement, await client.getAnnouncements(true))
+    const all = expectList(announcement, await client.getAnnouncements(), 'GET /content/announcements?popupOnly=false')
+    const popups = expectList(
+      announcement,
+      await client.getAnnouncements(true),
+      'GET /content/announcements?popupOnly=true',
+    )
     expect(popups.length).toBeLessThanOrEqual(all.length)
   })
 
   it('getArticle: a seeded article by its code', async () => {
-    expect(expectRecord(article, await client.getArticle('research-guide')).paragraphs.length).toBeGreaterThan(0)
+    const guide = expectRecord(
+      article,
+      await client.getArticle('research-guide'),
+      'GET /content/articles/research-guide',
+    )
+    expect(guide.paragraphs.length).toBeGreaterThan(0)
   })
 
   it('saveAddress, getAddresses, deleteAddress: create, edit, remove', async () => {
-    expect(expectList(address, await client.getAddresses(), 0)).toHaveLength(0)
+    expect(expectList(address, await client.getAddresses(), 'GET /addresses', 0)).toHaveLength(0)
     const form = {
       label: '家',
       recipient: '李四',
@@ -397,32 +454,46 @@ describe('the client against the reference service', () => {
       defaultAddress: true,
     }
     await client.saveAddress(form)
-    const [created] = expectList(address, await client.getAddresses())
+    const [created] = expectList(address, await client.getAddresses(), 'GET /addresses')
     expect(created).toMatchObject({ label: '家', recipient: '李四', detail: '世纪大道 1 号' })
 
     // The edit form carries the stored (masked) phone back as it was shown.
     await client.saveAddress({ ...form, id: created.id, phone: created.phone, detail: '世纪大道 2 号' })
-    const [edited] = expectList(address, await client.getAddresses())
+    const [edited] = expectList(address, await client.getAddresses(), 'GET /addresses')
     expect(edited).toMatchObject({ id: created.id, detail: '世纪大道 2 号' })
 
     await client.deleteAddress(created.id)
     expect(await client.getAddresses()).toEqual([])
+    expect(sentOn('GET /addresses')).toEqual([])
   })
 
   it('getFaqs, createTicket, getTickets: a ticket filed, then its reply', async () => {
-    expectList(faq, await client.getFaqs())
-    const filed = expectRecord(ticket, await client.createTicket({ content: '提现多久到账？' }))
+    expectList(faq, await client.getFaqs(), 'GET /support/faqs')
+    const filed = expectRecord(
+      ticket,
+      await client.createTicket({ content: '提现多久到账？' }),
+      'POST /support/tickets',
+    )
     expect(filed).toMatchObject({ subject: '用户反馈', content: '提现多久到账？' })
     replyTicket(db, Number(filed.id), '一般 1 个工作日内到账', { clock })
-    const [listed] = expectList(ticket, await client.getTickets())
+    const [listed] = expectList(ticket, await client.getTickets(), 'GET /support/tickets')
     expect(listed).toMatchObject({ id: filed.id, reply: '一般 1 个工作日内到账' })
   })
 
   it('getLatestRelease: the published package, with and without arguments', async () => {
-    const latest = expectRecord(release, await client.getLatestRelease())
+    const latest = expectRecord(
+      release,
+      await client.getLatestRelease(),
+      'GET /app-releases/latest?currentVersionCode=1&platform=ANDROID',
+    )
     expect(latest.downloadUrl).toMatch(/\S/)
     expect(latest.sha256).toMatch(/^[0-9a-f]{64}$/)
-    expectRecord(release, await client.getLatestRelease(latest.versionCode, 'ANDROID'))
+    const versionCode = Number(latest.versionCode)
+    expectRecord(
+      release,
+      await client.getLatestRelease(versionCode, 'ANDROID'),
+      `GET /app-releases/latest?currentVersionCode=${versionCode}&platform=ANDROID`,
+    )
   })
 
   it('endSession: the service ends the session the client signs out of', async () => {
@@ -450,7 +521,7 @@ describe('the client against the reference service', () => {
   it('no session: an open operation answers, a member operation is refused', async () => {
     removeLocal(SESSION_TOKEN_KEY)
     vi.mocked(goToSignIn).mockClear()
-    expectList(faq, await client.getFaqs())
+    expectList(faq, await client.getFaqs(), 'GET /support/faqs')
     await expect(client.getInvite()).rejects.toThrow()
     expect(goToSignIn).toHaveBeenCalledTimes(1)
   })
