@@ -1,7 +1,7 @@
 // The app's service client against the reference service, in process: every operation of the
 // client's table is called through Fastify's `inject`, and what the service sent is held against
 // the records the screens read. A path, method, body member, envelope or record member that one
-// side changes and the other does not fails here.
+// side changes and the other does not fails here. Below that, the client's readers of odd answers.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -16,6 +16,26 @@ import { addPastCheckins, publishProof, replyTicket } from '../../server/operato
 import { DEMO_CODE, ID_CARD, START_MS } from '../../server/test/harness'
 import { goToSignIn, readSessionToken, removeLocal, writeLocal, SESSION_TOKEN_KEY } from '@/runtime'
 import { createProvider, type FetchFunction, type Provider } from './provider'
+import {
+  readAddresses,
+  readAnnouncements,
+  readApplication,
+  readApplicationEvents,
+  readArticle,
+  readAuthResult,
+  readFaqs,
+  readInvite,
+  readInviteLink,
+  readOpaqueList,
+  readProfile,
+  readRegions,
+  readRelease,
+  readTicket,
+  readTickets,
+  readVeloraCampaign,
+  readVeloraCheckins,
+  readVeloraProof,
+} from './records'
 import type {
   Address,
   Announcement,
@@ -524,5 +544,214 @@ describe('the client against the reference service', () => {
     expectList(faq, await client.getFaqs(), 'GET /support/faqs')
     await expect(client.getInvite()).rejects.toThrow()
     expect(goToSignIn).toHaveBeenCalledTimes(1)
+  })
+})
+
+// ---- reading odd answers -----------------------------------------------------------------------
+
+describe('reading the answers of another service', () => {
+  const recordReaders: [string, (answer: unknown) => object | null, object][] = [
+    ['readAuthResult', readAuthResult, {}],
+    ['readProfile', readProfile, {}],
+    ['readApplication', readApplication, {}],
+    ['readVeloraCampaign', readVeloraCampaign, {}],
+    ['readVeloraProof', readVeloraProof, {}],
+    // An article is its paragraphs.
+    ['readArticle', readArticle, { paragraphs: [] }],
+    ['readTicket', readTicket, {}],
+    ['readRelease', readRelease, {}],
+    ['readInvite', readInvite, {}],
+    ['readInviteLink', readInviteLink, {}],
+  ]
+
+  it.each(recordReaders)('%s: null stays null, and an answer that is no record reads as none', (_name, read) => {
+    for (const answer of [null, undefined, '{"id":1}', 7, true, [], [{ id: 1 }]]) expect(read(answer)).toBeNull()
+  })
+
+  it.each(recordReaders)(
+    '%s: an empty record stays a record, further members go along untouched',
+    (_name, read, least) => {
+      const further = { defaultAddress: true, avatarUrl: 'a.png', nested: { kept: [1, null] } }
+      const record = read({ ...least, ...further }) as Record<string, unknown>
+      expect(record).toMatchObject(further)
+      expect(record.nested).toBe(further.nested)
+      expect(read({ ...least })).not.toBeNull()
+    },
+  )
+
+  const listReaders: [string, (answer: unknown) => object[], object][] = [
+    ['readApplicationEvents', readApplicationEvents, {}],
+    ['readVeloraCheckins', readVeloraCheckins, {}],
+    ['readAnnouncements', readAnnouncements, {}],
+    ['readFaqs', readFaqs, {}],
+    ['readTickets', readTickets, {}],
+    // A region is picked by its name.
+    ['readRegions', readRegions, { name: '上海' }],
+    ['readAddresses', readAddresses, { defaultAddress: true }],
+  ]
+
+  it.each(listReaders)(
+    '%s: an answer that is no list reads as none; entries that are no records go',
+    (_name, read, entry) => {
+      for (const answer of [null, undefined, {}, { list: [entry] }, { 0: entry, length: 1 }, '[]', 3]) {
+        expect(read(answer)).toEqual([])
+      }
+      const kept = read([{ ...entry, n: 1 }, null, 'x', [entry], 7, { ...entry, n: 2 }])
+      expect(kept.map((record) => (record as { n?: number }).n)).toEqual([1, 2])
+    },
+  )
+
+  it('an opaque list (banners, services) keeps its entries as they came, and no list is none', () => {
+    const entries = [{ code: 'VIP' }, 'x', null, [1]]
+    expect(readOpaqueList(entries)).toEqual(entries)
+    expect(readOpaqueList({ list: entries })).toEqual([])
+  })
+
+  // Texts that are not texts read as '' (an optional one as absent); flags are true only when
+  // true; figures keep a number, a text or null; times keep a number or a text.
+  it.each<[string, unknown, unknown]>([
+    ['a token that is no text', readAuthResult({ token: 5 }), { token: '' }],
+    [
+      'a profile of wrong types',
+      readProfile({
+        memberNo: 1001,
+        displayName: null,
+        phone: ['138'],
+        city: {},
+        realName: true,
+        idCardNo: 5,
+        identitySubmitted: 'yes',
+      }),
+      { memberNo: '', displayName: '', phone: '', city: '', realName: '', idCardNo: '', identitySubmitted: false },
+    ],
+    [
+      'an application of wrong types',
+      readApplication({
+        applicationNo: 7,
+        status: 3,
+        statusLabel: null,
+        submittedAt: true,
+        requestedAmount: false,
+        realName: 1,
+        displayName: [],
+        idCardMasked: {},
+        phoneMasked: null,
+        reviewNote: 0,
+      }),
+      { status: '', statusLabel: '', realName: '', displayName: '', idCardMasked: '', phoneMasked: '', reviewNote: '' },
+    ],
+    [
+      'an application with an unknown code, a text amount and a text time',
+      readApplication({ status: 'ON_HOLD', requestedAmount: ' 12.5 ', submittedAt: '2025-01-15T10:00:00' }),
+      {
+        status: 'ON_HOLD',
+        statusLabel: '',
+        submittedAt: '2025-01-15T10:00:00',
+        requestedAmount: ' 12.5 ',
+        realName: '',
+        displayName: '',
+        idCardMasked: '',
+        phoneMasked: '',
+        reviewNote: '',
+      },
+    ],
+    [
+      'an amount of null stays null (the certificate reads it as 0)',
+      readApplication({ requestedAmount: null })?.requestedAmount,
+      null,
+    ],
+    [
+      'events of wrong types',
+      readApplicationEvents([{ status: null, label: 5, description: {}, occurredAt: [] }]),
+      [{ status: '', label: '', description: '' }],
+    ],
+    [
+      'a campaign of texts, nulls and wrong types',
+      readVeloraCampaign({
+        claimAmount: '123456',
+        completedDays: '3',
+        cycleDays: null,
+        accruedAmount: true,
+        nextAmount: {},
+        signedToday: 1,
+        withdrawalEligible: 'true',
+        drawEligible: true,
+        withdrawal: { statusName: 3, entryNo: 'W1' },
+        draw: 'entered',
+      }),
+      {
+        claimAmount: '123456',
+        completedDays: '3',
+        cycleDays: null,
+        signedToday: false,
+        withdrawalEligible: false,
+        withdrawal: { statusName: '', entryNo: 'W1' },
+        applicationSubmitted: false,
+        drawEligible: true,
+        draw: null,
+      },
+    ],
+    [
+      'check-ins of wrong types',
+      readVeloraCheckins([{ businessNo: 1, cycleDay: '2', checkinDate: 20250301, amount: {} }]),
+      [{ businessNo: '', cycleDay: '2', checkinDate: '' }],
+    ],
+    ['a proof of wrong types', readVeloraProof({ published: 'true', imageUrl: 1 }), { published: false, imageUrl: '' }],
+    [
+      'announcements of wrong types',
+      readAnnouncements([{ id: null, code: 1, title: 2, subtitle: 3, content: {} }]),
+      [{ id: '', code: '', title: '', content: '' }],
+    ],
+    [
+      'an article keeps only its text paragraphs',
+      readArticle({ title: 1, summary: null, paragraphs: ['第一段', 2, null, '第二段'] }),
+      { title: '', summary: '', paragraphs: ['第一段', '第二段'] },
+    ],
+    ['an article whose paragraphs are no list', readArticle({ title: 'x', summary: 'y', paragraphs: 'z' }), null],
+    ['FAQs of wrong types', readFaqs([{ id: {}, question: 1, answer: null }]), [{ id: '', question: '', answer: '' }]],
+    [
+      'a ticket of wrong types',
+      readTicket({ id: true, subject: 1, status: 2, content: null, reply: 0, createdAt: {} }),
+      { id: '', status: '', content: '' },
+    ],
+    [
+      'regions without a text name go; a code that is no text is empty',
+      readRegions([{ code: 'XX' }, { code: 'YY', name: 7 }, { code: 5, name: '上海' }]),
+      [{ code: '', name: '上海' }],
+    ],
+    [
+      'a release of wrong types',
+      readRelease({
+        versionName: 1.2,
+        versionCode: '12',
+        downloadUrl: 42,
+        downloadType: null,
+        hasUpdate: 1,
+        forceUpdate: 'yes',
+        fileSize: null,
+        sha256: [],
+        releaseNotes: ['修复', 5, null],
+      }),
+      {
+        versionName: '',
+        versionCode: '12',
+        downloadType: '',
+        hasUpdate: false,
+        forceUpdate: false,
+        fileSize: null,
+        sha256: '',
+        releaseNotes: ['修复', '', ''],
+      },
+    ],
+    ['release notes that are no list', readRelease({ releaseNotes: 'x' })?.releaseNotes, []],
+    [
+      'an address keeps what its form does not show',
+      readAddresses([{ id: 7, label: 5, recipient: null, detailText: '旧', defaultAddress: true }]),
+      [{ id: 7, label: '', recipient: '', phone: '', region: '', detail: '', detailText: '旧', defaultAddress: true }],
+    ],
+    ['an invite code that is no text', readInvite({ inviteCode: 314159 }), { inviteCode: '' }],
+    ['an invite path that is no text', readInviteLink({ path: null }), { path: '' }],
+  ])('%s', (_case, read, expected) => {
+    expect(read).toStrictEqual(expected)
   })
 })

@@ -345,7 +345,20 @@ describe('request: what is sent', () => {
 // Every operation's path and method against the service itself: contract.test.ts. Here: the rules
 // of the table that the service cannot tell apart (encoding, defaults, what each body carries).
 describe('operation table', () => {
-  type Case = [name: string, call: (client: Provider) => Promise<unknown>, method: string, path: string, body?: unknown]
+  type Case = [
+    name: string,
+    call: (client: Provider) => Promise<unknown>,
+    method: string,
+    path: string,
+    body?: unknown,
+    /**
+     * What the call completes with when the service answers { ok: true }, as the operation reads
+     * it: a record keeps the member, it is no list and no article (which needs its paragraphs);
+     * an answer the operation does not read comes back as it is (the default).
+     */
+    result?: unknown,
+  ]
+  const asRecord = expect.objectContaining({ ok: true })
   const cases: Case[] = [
     [
       'updateProfile sends the profile payload only',
@@ -354,6 +367,7 @@ describe('operation table', () => {
       'PATCH',
       '/api/orvane/members/me',
       { displayName: 'N', phone: '13800000000', city: '上海', serviceRegionCode: 'SH' },
+      asRecord,
     ],
     [
       'submitIdentity sends the form unchanged',
@@ -361,6 +375,7 @@ describe('operation table', () => {
       'PUT',
       '/api/orvane/members/me/identity',
       { realName: '张三', idCardNo: '11010519491231002X', extra: true },
+      asRecord,
     ],
     [
       'submitApplication sends name and ID number only',
@@ -368,30 +383,39 @@ describe('operation table', () => {
       'POST',
       '/api/orvane/applications/current',
       { realName: '张三', idCardNo: '11010519491231002X' },
+      asRecord,
     ],
     [
       'getArticle keeps a code with "/" one path segment',
       (c) => c.getArticle('guide/2 ü'),
       'GET',
       '/api/orvane/content/articles/guide%2F2%20%C3%BC',
+      undefined,
+      null,
     ],
     [
       'getArticle leaves the unreserved marks',
       (c) => c.getArticle("a-_.!~*'()"),
       'GET',
       "/api/orvane/content/articles/a-_.!~*'()",
+      undefined,
+      null,
     ],
     [
       'getAnnouncements() asks for all',
       (c) => c.getAnnouncements(),
       'GET',
       '/api/orvane/content/announcements?popupOnly=false',
+      undefined,
+      [],
     ],
     [
       'getAnnouncements(true)',
       (c) => c.getAnnouncements(true),
       'GET',
       '/api/orvane/content/announcements?popupOnly=true',
+      undefined,
+      [],
     ],
     [
       'enrollService encodes the code',
@@ -438,6 +462,7 @@ describe('operation table', () => {
       'POST',
       '/api/orvane/support/tickets',
       { subject: '用户反馈', content: '无法登录', source: 'RESEARCH_APP' },
+      asRecord,
     ],
     [
       'createTicket keeps given subject and source',
@@ -445,24 +470,29 @@ describe('operation table', () => {
       'POST',
       '/api/orvane/support/tickets',
       { subject: '提现', content: 'c', source: 'OTHER' },
+      asRecord,
     ],
     [
       'getLatestRelease() sends 1 and ANDROID',
       (c) => c.getLatestRelease(),
       'GET',
       '/api/orvane/app-releases/latest?currentVersionCode=1&platform=ANDROID',
+      undefined,
+      asRecord,
     ],
     [
       'getLatestRelease encodes the platform only',
       (c) => c.getLatestRelease(7, 'A&B'),
       'GET',
       '/api/orvane/app-releases/latest?currentVersionCode=7&platform=A%26B',
+      undefined,
+      asRecord,
     ],
   ]
 
-  it.each(cases)('%s', async (_name, call, method, path, body) => {
+  it.each(cases)('%s', async (_name, call, method, path, body, result = { ok: true }) => {
     const fetch = answering(200, { code: 0, data: { ok: true } })
-    await expect(call(createProvider({ baseUrl: 'https://svc.example', fetch }))).resolves.toEqual({ ok: true })
+    await expect(call(createProvider({ baseUrl: 'https://svc.example', fetch }))).resolves.toEqual(result)
     expect(fetch).toHaveBeenCalledTimes(1)
     const [url, init] = fetch.mock.calls[0]
     expect(url).toBe(`https://svc.example${path}`)

@@ -1,6 +1,6 @@
 // The app's only road to the membership service: one request function, the sign-in variant that
 // keeps the session token, the payload mappers and the operation table. No other module builds
-// addresses or headers.
+// addresses or headers. Each operation reads its answer into its record type (records.ts).
 import {
   API_PREFIX,
   DEFAULT_TENANT_ID,
@@ -40,6 +40,26 @@ import type {
   OpenRecord,
   RecordId,
 } from './types'
+import {
+  readAddresses,
+  readAnnouncements,
+  readApplication,
+  readApplicationEvents,
+  readArticle,
+  readAuthResult,
+  readFaqs,
+  readInvite,
+  readInviteLink,
+  readOpaqueList,
+  readProfile,
+  readRegions,
+  readRelease,
+  readTicket,
+  readTickets,
+  readVeloraCampaign,
+  readVeloraCheckins,
+  readVeloraProof,
+} from './records'
 
 /** The name the store reports as its data source. */
 export const dataSource = 'api'
@@ -97,41 +117,45 @@ export interface ProviderSettings {
   fetch?: FetchFunction
 }
 
+/**
+ * A record operation completes with null when the service answers with none (a payload that is
+ * null or no record at all); a list operation with the empty list when the answer is no list.
+ */
 export interface Provider {
   request<T = unknown>(path: string, options?: RequestOptions): Promise<T>
-  postAuth(path: string, body: unknown): Promise<AuthResult>
+  postAuth(path: string, body: unknown): Promise<AuthResult | null>
 
-  register(form: RegisterForm): Promise<AuthResult>
-  login(form: LoginForm): Promise<AuthResult>
+  register(form: RegisterForm): Promise<AuthResult | null>
+  login(form: LoginForm): Promise<AuthResult | null>
   getRuntimeConfig(): Promise<RuntimeConfig>
-  getProfile(): Promise<Profile>
-  updateProfile(form: ProfileForm): Promise<Profile>
-  submitIdentity(form: IdentityForm): Promise<Profile>
+  getProfile(): Promise<Profile | null>
+  updateProfile(form: ProfileForm): Promise<Profile | null>
+  submitIdentity(form: IdentityForm): Promise<Profile | null>
   getApplication(): Promise<Application | null>
-  submitApplication(form: IdentityForm): Promise<Application>
-  simulateApplicationStep(): Promise<Application>
+  submitApplication(form: IdentityForm): Promise<Application | null>
+  simulateApplicationStep(): Promise<Application | null>
   getApplicationEvents(): Promise<ApplicationEvent[]>
-  getVeloraCampaign(): Promise<VeloraCampaign>
-  getVeloraProof(): Promise<VeloraProof>
+  getVeloraCampaign(): Promise<VeloraCampaign | null>
+  getVeloraProof(): Promise<VeloraProof | null>
   getVeloraCheckins(): Promise<VeloraCheckin[]>
-  veloraSignIn(): Promise<VeloraCampaign>
+  veloraSignIn(): Promise<VeloraCampaign | null>
   requestVeloraWithdrawal(): Promise<unknown>
   enterVeloraDraw(): Promise<unknown>
   getBanners(): Promise<Banner[]>
-  getArticle(code: string): Promise<Article>
+  getArticle(code: string): Promise<Article | null>
   getAnnouncements(popupOnly?: boolean): Promise<Announcement[]>
   getRegions(): Promise<Region[]>
   getServices(): Promise<ServiceItem[]>
   enrollService(code: string): Promise<unknown>
-  getInvite(): Promise<Invite>
-  createInviteLink(): Promise<InviteLink>
+  getInvite(): Promise<Invite | null>
+  createInviteLink(): Promise<InviteLink | null>
   getAddresses(): Promise<Address[]>
   saveAddress(form: AddressForm): Promise<unknown>
   deleteAddress(id: RecordId): Promise<unknown>
   getFaqs(): Promise<Faq[]>
   getTickets(): Promise<Ticket[]>
-  createTicket(form: TicketForm): Promise<Ticket>
-  getLatestRelease(currentVersionCode?: number, platform?: string): Promise<Release>
+  createTicket(form: TicketForm): Promise<Ticket | null>
+  getLatestRelease(currentVersionCode?: number, platform?: string): Promise<Release | null>
   /**
    * Asks the service to end the current session, with the stored token, before the app removes
    * it. Fire and forget: it returns at once, never fails, and its answer (a 401 included) and its
@@ -294,15 +318,18 @@ export function createProvider(settings: ProviderSettings = {}): Provider {
     exchange(`${base}${API_PREFIX}/auth/sessions/current`, init).catch(() => undefined)
   }
 
-  async function postAuth(path: string, body: unknown): Promise<AuthResult> {
-    const result = await request<AuthResult>(path, { method: 'POST', data: body })
-    const token = isObjectRecord(result) ? result.token : undefined
-    writeLocal(SESSION_TOKEN_KEY, typeof token === 'string' ? token : '')
+  async function postAuth(path: string, body: unknown): Promise<AuthResult | null> {
+    const result = readAuthResult(await request(path, { method: 'POST', data: body }))
+    writeLocal(SESSION_TOKEN_KEY, result?.token ?? '')
     return result
   }
 
-  const get = <T>(path: string) => request<T>(path)
-  const post = <T>(path: string, data?: unknown) => request<T>(path, { method: 'POST', data })
+  /** Answers that are passed back unread. */
+  const get = (path: string) => request(path)
+  const post = (path: string, data?: unknown) => request(path, { method: 'POST', data })
+  /** Answers read into their record type. */
+  const getAs = <T>(path: string, read: (data: unknown) => T) => get(path).then(read)
+  const postAs = <T>(path: string, read: (data: unknown) => T, data?: unknown) => post(path, data).then(read)
 
   return {
     request,
@@ -311,45 +338,48 @@ export function createProvider(settings: ProviderSettings = {}): Provider {
     register: (form) => postAuth(`${API_PREFIX}/auth/registrations`, form),
     login: (form) => postAuth(`${API_PREFIX}/auth/sessions`, form),
     getRuntimeConfig: () => get(`${API_PREFIX}/runtime-config`),
-    getProfile: () => get(`${API_PREFIX}/members/me`),
-    updateProfile: (form) => request(`${API_PREFIX}/members/me`, { method: 'PATCH', data: toProfilePayload(form) }),
-    submitIdentity: (form) => request(`${API_PREFIX}/members/me/identity`, { method: 'PUT', data: form }),
-    getApplication: () => get(`${API_PREFIX}/applications/current`),
-    submitApplication: (form) => post(`${API_PREFIX}/applications/current`, toIdentityPayload(form)),
+    getProfile: () => getAs(`${API_PREFIX}/members/me`, readProfile),
+    updateProfile: (form) =>
+      request(`${API_PREFIX}/members/me`, { method: 'PATCH', data: toProfilePayload(form) }).then(readProfile),
+    submitIdentity: (form) =>
+      request(`${API_PREFIX}/members/me/identity`, { method: 'PUT', data: form }).then(readProfile),
+    getApplication: () => getAs(`${API_PREFIX}/applications/current`, readApplication),
+    submitApplication: (form) => postAs(`${API_PREFIX}/applications/current`, readApplication, toIdentityPayload(form)),
     simulateApplicationStep: () => Promise.reject(new ServiceError(SIMULATION_REFUSED_MESSAGE)),
-    getApplicationEvents: () => get(`${API_PREFIX}/applications/current/events`),
-    getVeloraCampaign: () => get(`${API_PREFIX}/velora/campaign`),
-    getVeloraProof: () => get(`${API_PREFIX}/velora/proof`),
-    getVeloraCheckins: () => get(`${API_PREFIX}/velora/check-ins`),
-    veloraSignIn: () => post(`${API_PREFIX}/velora/check-ins`),
+    getApplicationEvents: () => getAs(`${API_PREFIX}/applications/current/events`, readApplicationEvents),
+    getVeloraCampaign: () => getAs(`${API_PREFIX}/velora/campaign`, readVeloraCampaign),
+    getVeloraProof: () => getAs(`${API_PREFIX}/velora/proof`, readVeloraProof),
+    getVeloraCheckins: () => getAs(`${API_PREFIX}/velora/check-ins`, readVeloraCheckins),
+    veloraSignIn: () => postAs(`${API_PREFIX}/velora/check-ins`, readVeloraCampaign),
     requestVeloraWithdrawal: () => post(`${API_PREFIX}/velora/withdrawals`),
     enterVeloraDraw: () => post(`${API_PREFIX}/velora/draw-entries`),
-    getBanners: () => get(`${API_PREFIX}/content/banners?scene=HOME`),
-    getArticle: (code) => get(`${API_PREFIX}/content/articles/${encodeURIComponent(code)}`),
+    getBanners: () => getAs(`${API_PREFIX}/content/banners?scene=HOME`, readOpaqueList),
+    getArticle: (code) => getAs(`${API_PREFIX}/content/articles/${encodeURIComponent(code)}`, readArticle),
     getAnnouncements: (popupOnly = false) =>
-      get(`${API_PREFIX}/content/announcements?popupOnly=${popupOnly ? 'true' : 'false'}`),
-    getRegions: () => get(`${API_PREFIX}/service-regions`),
-    getServices: () => get(`${API_PREFIX}/services`),
+      getAs(`${API_PREFIX}/content/announcements?popupOnly=${popupOnly ? 'true' : 'false'}`, readAnnouncements),
+    getRegions: () => getAs(`${API_PREFIX}/service-regions`, readRegions),
+    getServices: () => getAs(`${API_PREFIX}/services`, readOpaqueList),
     enrollService: (code) => post(`${API_PREFIX}/services/${encodeURIComponent(code)}/enrollments`),
-    getInvite: () => get(`${API_PREFIX}/invites/me`),
-    createInviteLink: () => post(`${API_PREFIX}/invite-links`),
-    getAddresses: () => get(`${API_PREFIX}/addresses`),
+    getInvite: () => getAs(`${API_PREFIX}/invites/me`, readInvite),
+    createInviteLink: () => postAs(`${API_PREFIX}/invite-links`, readInviteLink),
+    getAddresses: () => getAs(`${API_PREFIX}/addresses`, readAddresses),
     saveAddress: (form) =>
       isFilled(form.id)
         ? request(`${API_PREFIX}/addresses/${addressSegment(form.id)}`, { method: 'PUT', data: toAddressPayload(form) })
         : post(`${API_PREFIX}/addresses`, toAddressPayload(form)),
     deleteAddress: (id) => request(`${API_PREFIX}/addresses/${addressSegment(id)}`, { method: 'DELETE' }),
-    getFaqs: () => get(`${API_PREFIX}/support/faqs`),
-    getTickets: () => get(`${API_PREFIX}/support/tickets`),
+    getFaqs: () => getAs(`${API_PREFIX}/support/faqs`, readFaqs),
+    getTickets: () => getAs(`${API_PREFIX}/support/tickets`, readTickets),
     createTicket: (form) =>
-      post(`${API_PREFIX}/support/tickets`, {
+      postAs(`${API_PREFIX}/support/tickets`, readTicket, {
         subject: isFilled(form.subject) ? form.subject : '用户反馈',
         content: form.content,
         source: isFilled(form.source) ? form.source : 'RESEARCH_APP',
       }),
     getLatestRelease: (currentVersionCode = 1, platform = 'ANDROID') =>
-      get(
+      getAs(
         `${API_PREFIX}/app-releases/latest?currentVersionCode=${currentVersionCode}&platform=${encodeURIComponent(platform)}`,
+        readRelease,
       ),
     endSession,
   }

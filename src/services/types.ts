@@ -1,6 +1,7 @@
 // The records the membership service returns as the payload of its envelope, and the forms the
 // client sends. A record may carry members the app does not read; they are passed along untouched,
-// so every record type stays open.
+// so every record type stays open. The client reads every answer into these types (records.ts):
+// a text member it reads is a text, '' when the service gave none; a flag is a boolean.
 import type { ReviewStage } from '../../contract/wire'
 
 /** Further members of a record: kept and passed along, never read. */
@@ -12,8 +13,16 @@ export type RecordId = number | string
 /** Milliseconds since 1970-01-01 00:00:00 UTC, or an ISO 8601 date-time text. */
 export type ServiceTime = number | string
 
+/**
+ * An amount, count or size as the service sent it: a number, a number written as text, or null
+ * for no value. Each screen reads it by its own rule (the certificate reads null as 0, say).
+ */
+export type Figure = number | string | null
+
 /** Where an application stands, in the order of the review path ("REJECTED" follows "UNDER_REVIEW"). */
 export type ApplicationStatus = 'DRAFT' | ReviewStage | 'REJECTED'
+/** The status as the service sent it: one of the codes above, another code, or '' for none. */
+export type ApplicationStatusCode = ApplicationStatus | (string & {})
 
 /** Ticket codes the app knows; the service may send others, which are shown by their own text. */
 export type KnownTicketStatus = 'SUBMITTED' | 'OPEN' | 'PROCESSING' | 'RESOLVED' | 'CLOSED'
@@ -37,10 +46,10 @@ export interface Profile extends OpenRecord {
 export interface Application extends OpenRecord {
   /** Absent while the application has not been submitted. */
   applicationNo?: string
-  status: ApplicationStatus
+  status: ApplicationStatusCode
   statusLabel: string
-  submittedAt: ServiceTime
-  requestedAmount: number
+  submittedAt?: ServiceTime
+  requestedAmount?: Figure
   realName: string
   displayName: string
   idCardMasked: string
@@ -49,10 +58,10 @@ export interface Application extends OpenRecord {
 }
 
 export interface ApplicationEvent extends OpenRecord {
-  status: ApplicationStatus
+  status: ApplicationStatusCode
   label: string
   description: string
-  occurredAt: ServiceTime
+  occurredAt?: ServiceTime
 }
 
 /** A withdrawal request or a draw entry of the campaign. */
@@ -61,21 +70,21 @@ export interface CampaignEntry extends OpenRecord {
 }
 
 export interface VeloraCampaign extends OpenRecord {
-  claimAmount: number
-  completedDays: number
-  cycleDays: number
-  accruedAmount: number
-  firstStageDays: number
-  firstStageAmount: number
-  laterStageAmount: number
+  claimAmount?: Figure
+  completedDays?: Figure
+  cycleDays?: Figure
+  accruedAmount?: Figure
+  firstStageDays?: Figure
+  firstStageAmount?: Figure
+  laterStageAmount?: Figure
   signedToday?: boolean
-  nextAmount: number
-  withdrawalEligibleDays: number
+  nextAmount?: Figure
+  withdrawalEligibleDays?: Figure
   withdrawalEligible?: boolean
   withdrawal?: CampaignEntry | null
-  invitedCount: number
-  drawInviteCount: number
-  carPrizeValue: number
+  invitedCount?: Figure
+  drawInviteCount?: Figure
+  carPrizeValue?: Figure
   applicationSubmitted?: boolean
   drawEligible?: boolean
   draw?: CampaignEntry | null
@@ -83,10 +92,10 @@ export interface VeloraCampaign extends OpenRecord {
 
 export interface VeloraCheckin extends OpenRecord {
   businessNo: string
-  cycleDay: number
+  cycleDay?: Figure
   /** Shown exactly as the service sends it. */
   checkinDate: string
-  amount: number
+  amount?: Figure
 }
 
 export interface VeloraProof extends OpenRecord {
@@ -121,7 +130,7 @@ export interface Ticket extends OpenRecord {
   status: TicketStatus
   content: string
   reply?: string
-  createdAt: ServiceTime
+  createdAt?: ServiceTime
 }
 
 export interface Region extends OpenRecord {
@@ -131,14 +140,14 @@ export interface Region extends OpenRecord {
 
 export interface Release extends OpenRecord {
   versionName: string
-  versionCode: number
+  versionCode?: Figure
   /** Absent while no package is published. */
   downloadUrl?: string
   /** "EXTERNAL_URL": a web page of another site; anything else: a direct package download. */
   downloadType: string
   hasUpdate?: boolean
   forceUpdate?: boolean
-  fileSize: number
+  fileSize?: Figure
   sha256: string
   releaseNotes: string[]
 }

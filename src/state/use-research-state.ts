@@ -83,8 +83,8 @@ export interface ResearchStore {
   dataSource: typeof dataSource
   provider: OperationTable
   initialize(force?: boolean): Promise<ResearchState>
-  updateProfile(form: ProfileForm): Promise<Profile>
-  submitIdentity(form: IdentityForm): Promise<Profile>
+  updateProfile(form: ProfileForm): Promise<Profile | null>
+  submitIdentity(form: IdentityForm): Promise<Profile | null>
   submitApplication(form: IdentityForm): Promise<Application | null>
   refreshVeloraCampaign(): Promise<VeloraCampaign | null>
   loadVeloraProof(): Promise<VeloraProof | null>
@@ -239,13 +239,13 @@ export function createResearchStore(operations: OperationTable): ResearchStore {
     )
   }
 
-  async function updateProfile(form: ProfileForm): Promise<Profile> {
+  async function updateProfile(form: ProfileForm): Promise<Profile | null> {
     const region = matchRegion(form.city)
     state.profile = await operations.updateProfile({ ...form, serviceRegionCode: region?.code })
     return state.profile
   }
 
-  async function submitIdentity(form: IdentityForm): Promise<Profile> {
+  async function submitIdentity(form: IdentityForm): Promise<Profile | null> {
     state.profile = await operations.submitIdentity(form)
     return state.profile
   }
