@@ -7,6 +7,7 @@ import {
   statusRecordsNewestFirst,
   timelineSteps,
 } from './application-view'
+import { readApplication, readApplicationEvents } from '@/services/records'
 
 const submitted = { applicationNo: 'LYA1', status: 'SUBMITTED', submittedAt: 1_700_000_000_000 }
 
@@ -43,7 +44,8 @@ describe('which view and whether the certificate shows', () => {
     ['rejected', { ...submitted, status: 'REJECTED' }, true, true],
     ['no number', { ...submitted, applicationNo: '' }, true, false],
     ['no submission time', { ...submitted, submittedAt: null }, true, false],
-  ])('%s', (_case, application, isSubmitted, certificate) => {
+  ])('%s', (_case, answer, isSubmitted, certificate) => {
+    const application = readApplication(answer)
     expect(isSubmittedApplication(application)).toBe(isSubmitted)
     expect(isCertificateVisible(application)).toBe(certificate)
   })
@@ -51,7 +53,7 @@ describe('which view and whether the certificate shows', () => {
 
 describe('certificate values', () => {
   it('falls back on every missing member, never an empty row', () => {
-    expect(certificateValues({ applicationNo: 'LYA1' })).toEqual({
+    expect(certificateValues(readApplication({ applicationNo: 'LYA1' }))).toEqual({
       number: 'LYA1',
       applicantName: '未登记',
       idNumber: '未登记',
@@ -63,14 +65,14 @@ describe('certificate values', () => {
   })
 
   it('takes the display name when the real name is absent', () => {
-    expect(certificateValues({ realName: '', displayName: '会员0001' }).applicantName).toBe('会员0001')
-    expect(certificateValues({ realName: '林澜', displayName: '会员0001' }).applicantName).toBe('林澜')
+    expect(certificateValues(readApplication({ realName: '', displayName: '会员0001' })).applicantName).toBe('会员0001')
+    expect(certificateValues(readApplication({ realName: '林澜', displayName: '会员0001' })).applicantName).toBe('林澜')
   })
 })
 
 describe('timeline', () => {
   const shown = (status: unknown, extra: Record<string, unknown> = {}) =>
-    timelineSteps(status === undefined ? null : { status, ...extra }).map(
+    timelineSteps(status === undefined ? null : readApplication({ status, ...extra })).map(
       (step) => `${step.passed ? '✓' : step.number}${step.active ? '*' : ''} ${step.label}`,
     )
 
@@ -90,8 +92,12 @@ describe('timeline', () => {
   })
 
   it('describes a rejection with the review note, or asks to check the data without one', () => {
-    expect(timelineSteps({ status: 'REJECTED', reviewNote: '照片不清晰' })[2].description).toBe('照片不清晰')
-    expect(timelineSteps({ status: 'REJECTED', reviewNote: null })[2].description).toBe('请根据审核说明核对资料')
+    expect(timelineSteps(readApplication({ status: 'REJECTED', reviewNote: '照片不清晰' }))[2].description).toBe(
+      '照片不清晰',
+    )
+    expect(timelineSteps(readApplication({ status: 'REJECTED', reviewNote: null }))[2].description).toBe(
+      '请根据审核说明核对资料',
+    )
   })
 })
 
@@ -101,11 +107,12 @@ describe('status records', () => {
       { status: 'SUBMITTED', label: '申报已提交', description: 'a', occurredAt: 1 },
       { status: 'UNDER_REVIEW', label: '等待审核', description: 'b', occurredAt: 2 },
     ]
-    expect(statusRecordsNewestFirst(events).map((record) => record.label)).toEqual(['等待审核', '申报已提交'])
-    expect(events.map((event) => event.label)).toEqual(['申报已提交', '等待审核'])
+    const held = readApplicationEvents(events)
+    expect(statusRecordsNewestFirst(held).map((record) => record.label)).toEqual(['等待审核', '申报已提交'])
+    expect(held.map((event) => event.label)).toEqual(['申报已提交', '等待审核'])
   })
 
   it('reads an answer that is not a list as no records', () => {
-    expect(statusRecordsNewestFirst({ label: 'x' })).toEqual([])
+    expect(statusRecordsNewestFirst(readApplicationEvents({ label: 'x' }))).toEqual([])
   })
 })

@@ -1,39 +1,32 @@
 // What the application screens derive from the store's application record: whether the member
 // holds a submitted application, the certificate's values and the review timeline's steps.
-// A text member counts as absent when it is missing, null, empty or not a text at all.
+// A text member counts as absent when it is empty (the client reads a missing one as empty).
 import { REVIEW_STAGES, type ReviewStage } from '../../../contract/wire'
 import type { Application, ApplicationEvent } from '@/services/types'
 import { formatDateTime, formatFixedDecimal } from '@/state/formats'
-import { filledText, recordList, recordOrNull } from '@/state/odd-answers'
 
-type ApplicationLike = Partial<Record<keyof Application, unknown>>
-
-function applicationOf(value: unknown): ApplicationLike | null {
-  return recordOrNull<ApplicationLike>(value)
-}
+type ShownApplication = Application | null | undefined
 
 /** The application's status code, or null without an application or a status. */
-export function applicationStatus(application: unknown): string | null {
-  return filledText(applicationOf(application)?.status)
+export function applicationStatus(application: ShownApplication): string | null {
+  return application?.status || null
 }
 
 /** True once the member holds an application in any status but "DRAFT". */
-export function isSubmittedApplication(application: unknown): boolean {
+export function isSubmittedApplication(application: ShownApplication): boolean {
   const status = applicationStatus(application)
   return status !== null && status !== 'DRAFT'
 }
 
 /** The certificate shows for a submitted application with a number and a submission time. */
-export function isCertificateVisible(application: unknown): boolean {
-  const record = applicationOf(application)
-  if (!record) return false
-  const submittedAt = record.submittedAt
+export function isCertificateVisible(application: ShownApplication): boolean {
+  if (!application) return false
+  const submittedAt = application.submittedAt
   return (
-    filledText(record.applicationNo) !== null &&
+    Boolean(application.applicationNo) &&
     submittedAt !== undefined &&
-    submittedAt !== null &&
     submittedAt !== '' &&
-    record.status !== 'DRAFT'
+    application.status !== 'DRAFT'
   )
 }
 
@@ -70,16 +63,15 @@ export interface CertificateValues {
 
 const NOT_RECORDED = '未登记'
 
-export function certificateValues(application: unknown): CertificateValues {
-  const record = applicationOf(application) ?? {}
+export function certificateValues(application: ShownApplication): CertificateValues {
   return {
-    number: filledText(record.applicationNo) ?? '',
-    applicantName: filledText(record.realName) ?? filledText(record.displayName) ?? NOT_RECORDED,
-    idNumber: filledText(record.idCardMasked) ?? NOT_RECORDED,
-    phone: filledText(record.phoneMasked) ?? NOT_RECORDED,
-    status: filledText(record.statusLabel) ?? '已提交',
-    amount: amountText(record.requestedAmount),
-    submittedAt: formatDateTime(record.submittedAt),
+    number: application?.applicationNo || '',
+    applicantName: application?.realName || application?.displayName || NOT_RECORDED,
+    idNumber: application?.idCardMasked || NOT_RECORDED,
+    phone: application?.phoneMasked || NOT_RECORDED,
+    status: application?.statusLabel || '已提交',
+    amount: amountText(application?.requestedAmount),
+    submittedAt: formatDateTime(application?.submittedAt),
   }
 }
 
@@ -106,7 +98,7 @@ const STEP_TEXTS: Record<ReviewStage, { label: string; description: string }> = 
 export const REVIEW_STEPS = REVIEW_STAGES.map((status) => ({ status, ...STEP_TEXTS[status] }))
 
 /** The five review steps, or for a rejected application the first two and the rejection. */
-export function timelineSteps(application: unknown): TimelineStep[] {
+export function timelineSteps(application: ShownApplication): TimelineStep[] {
   const status = applicationStatus(application)
   const steps: { status: string; label: string; description: string }[] =
     status === 'REJECTED'
@@ -115,7 +107,7 @@ export function timelineSteps(application: unknown): TimelineStep[] {
           {
             status: 'REJECTED',
             label: '审核未通过',
-            description: filledText(applicationOf(application)?.reviewNote) ?? '请根据审核说明核对资料',
+            description: application?.reviewNote || '请根据审核说明核对资料',
           },
         ]
       : [...REVIEW_STEPS]
@@ -137,13 +129,12 @@ export interface StatusRecord {
 }
 
 /** The status records newest first, read from a copy so that the store's list keeps its order. */
-export function statusRecordsNewestFirst(events: unknown): StatusRecord[] {
-  const list = recordList<Partial<Record<keyof ApplicationEvent, unknown>>>(events)
-  return list
+export function statusRecordsNewestFirst(events: readonly ApplicationEvent[]): StatusRecord[] {
+  return events
     .map((event, index) => ({
       key: index,
-      label: filledText(event.label) ?? '',
-      description: filledText(event.description) ?? '',
+      label: event.label,
+      description: event.description,
       occurredAt: formatDateTime(event.occurredAt),
     }))
     .reverse()

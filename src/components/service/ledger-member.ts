@@ -1,6 +1,6 @@
 // The member number that keys the device ledger: the loaded profile's, or none ("guest" keys).
-import { recordOrNull, textOr } from '@/state/odd-answers'
+import type { Profile } from '@/services/types'
 
-export function ledgerMemberNo(profile: unknown): string | undefined {
-  return textOr(recordOrNull(profile)?.memberNo, '') || undefined
+export function ledgerMemberNo(profile: Profile | null): string | undefined {
+  return profile?.memberNo || undefined
 }

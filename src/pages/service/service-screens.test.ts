@@ -13,6 +13,7 @@ import {
 } from '@/test-support/app-harness'
 import { iconDataUri } from '@/components/icons'
 import { openingIcons } from '@/linked-screen-icons'
+import { readRegions } from '@/services/records'
 
 const fake = vi.hoisted(() => ({
   state: {} as Record<string, unknown>,
@@ -64,7 +65,8 @@ beforeEach(() => {
   fake.toasts.length = 0
   Object.assign(fake.state, {
     profile: { memberNo: 'M001' },
-    regions,
+    // As the store holds the service's answer, once the client has read it.
+    regions: readRegions(regions),
     selectedRegion: { code: 'CN', name: '全国通用' },
   })
   fake.initialize.mockReset().mockResolvedValue(fake.state)

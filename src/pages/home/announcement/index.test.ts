@@ -11,9 +11,15 @@ const fake = vi.hoisted(() => ({
   toasts: [] as string[],
 }))
 
-vi.mock('@/state/use-research-state', () => ({
-  useResearchState: () => ({ provider: { getAnnouncements: fake.getAnnouncements, getArticle: fake.getArticle } }),
-}))
+vi.mock('@/state/use-research-state', async () => {
+  const { readAnnouncements, readArticle } = await import('@/services/records')
+  // The fakes answer as the service would; the client reads the answers into its records.
+  const provider = {
+    getAnnouncements: async (popupOnly?: boolean) => readAnnouncements(await fake.getAnnouncements(popupOnly)),
+    getArticle: async (code: string) => readArticle(await fake.getArticle(code)),
+  }
+  return { useResearchState: () => ({ provider }) }
+})
 
 vi.mock('@/runtime/feedback', async (original) => ({
   ...(await original<typeof import('@/runtime/feedback')>()),

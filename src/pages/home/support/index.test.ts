@@ -16,6 +16,7 @@ const fake = vi.hoisted(() => ({
 
 vi.mock('@/state/use-research-state', async () => {
   const { reactive } = await import('vue')
+  const { readTicket, readTickets } = await import('@/services/records')
   fake.state = reactive({ faqs: [] })
   return {
     useResearchState: () => ({
@@ -23,7 +24,11 @@ vi.mock('@/state/use-research-state', async () => {
       loaded: { faqs: false },
       initialize: fake.initialize,
       loadFaqs: fake.loadFaqs,
-      provider: { getTickets: fake.getTickets, createTicket: fake.createTicket },
+      // The fakes answer as the service would; the client reads the answers into tickets.
+      provider: {
+        getTickets: async () => readTickets(await fake.getTickets()),
+        createTicket: async (form: unknown) => readTicket(await fake.createTicket(form)),
+      },
     }),
   }
 })

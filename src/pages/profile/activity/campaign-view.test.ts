@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { campaignView, checkinRows } from './campaign-view'
+import { readVeloraCampaign, readVeloraCheckins } from '@/services/records'
+
+/** The view of the campaign answer as the client reads it. */
+const viewOf = (answer: unknown) => campaignView(readVeloraCampaign(answer))
+/** The rows of the check-in list answer as the client reads it. */
+const rowsOf = (answer: unknown) => checkinRows(readVeloraCheckins(answer))
 
 describe('campaignView', () => {
   it('without a record shows every default and an open check-in', () => {
     for (const record of [null, undefined, 'odd', [1, 2], {}]) {
-      expect(campaignView(record)).toEqual({
+      expect(viewOf(record)).toEqual({
         completedDays: 0,
         cycleDays: 30,
         firstStageDays: 14,
@@ -29,7 +35,7 @@ describe('campaignView', () => {
   })
 
   it('0 stands for absent where the default is not 0', () => {
-    const view = campaignView({
+    const view = viewOf({
       cycleDays: 0,
       firstStageDays: 0,
       withdrawalEligibleDays: 0,
@@ -46,11 +52,11 @@ describe('campaignView', () => {
   })
 
   it('adds the later stage day as a number, also when the service sends a text', () => {
-    expect(campaignView({ firstStageDays: '14', cycleDays: '30' })).toMatchObject({
+    expect(viewOf({ firstStageDays: '14', cycleDays: '30' })).toMatchObject({
       firstStageDays: 14,
       laterStageFirstDay: 15,
     })
-    expect(campaignView({ firstStageDays: 'soon' })).toMatchObject({ firstStageDays: 14, laterStageFirstDay: 15 })
+    expect(viewOf({ firstStageDays: 'soon' })).toMatchObject({ firstStageDays: 14, laterStageFirstDay: 15 })
   })
 
   it.each([
@@ -62,7 +68,7 @@ describe('campaignView', () => {
     ['a negative cycle', { completedDays: 5, cycleDays: -30 }, 0],
     ['counts that are not numbers', { completedDays: 'many', cycleDays: {} }, 0],
   ])('progress: %s', (_case, record, percent) => {
-    expect(campaignView(record).progressPercent).toBeCloseTo(percent, 10)
+    expect(viewOf(record).progressPercent).toBeCloseTo(percent, 10)
   })
 
   it.each([
@@ -85,12 +91,12 @@ describe('campaignView', () => {
       false,
     ],
   ])('check-in button: %s', (_case, record, text, closed) => {
-    expect(campaignView(record)).toMatchObject({ checkinText: text, checkinClosed: closed })
+    expect(viewOf(record)).toMatchObject({ checkinText: text, checkinClosed: closed })
   })
 
   it('reads the withdrawal and draw records and the service flags as they are', () => {
     expect(
-      campaignView({
+      viewOf({
         withdrawal: { statusName: '审核中' },
         withdrawalEligible: true,
         draw: {},
@@ -104,14 +110,14 @@ describe('campaignView', () => {
       drawEligible: false,
       applicationSubmitted: true,
     })
-    expect(campaignView({ withdrawal: null, draw: 'entered' })).toMatchObject({ withdrawal: null, draw: null })
+    expect(viewOf({ withdrawal: null, draw: 'entered' })).toMatchObject({ withdrawal: null, draw: null })
   })
 })
 
 describe('checkinRows', () => {
   it('shows the day, the date unchanged and the amount', () => {
     expect(
-      checkinRows([
+      rowsOf([
         { businessNo: 'CK2', cycleDay: 2, checkinDate: '2025-03-02', amount: 5 },
         { businessNo: 'CK1', cycleDay: 1, checkinDate: '20250301', amount: 1000.5 },
       ]).map(({ label, amount }) => [label, amount]),
@@ -122,7 +128,7 @@ describe('checkinRows', () => {
   })
 
   it('keeps rows apart even when the service repeats a business number', () => {
-    const rows = checkinRows([{ businessNo: 'CK1' }, { businessNo: 'CK1' }])
+    const rows = rowsOf([{ businessNo: 'CK1' }, { businessNo: 'CK1' }])
     expect(new Set(rows.map((row) => row.key)).size).toBe(2)
   })
 })

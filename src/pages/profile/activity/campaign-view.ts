@@ -1,11 +1,11 @@
 // What the activities screen draws from the campaign record: each figure with the value that
 // stands in for a missing one, the progress bar's width and the rules of the three buttons. The
 // service's flags decide eligibility; nothing here works out eligibility of its own.
+import type { CampaignEntry, Figure, VeloraCampaign, VeloraCheckin } from '@/services/types'
 import { formatYuan } from '@/state/formats'
-import { recordOrNull, textOr, type AnswerRecord } from '@/state/odd-answers'
 
 /** A count as a number: a number or a numeric text; null when absent or not numeric. */
-function countOf(value: unknown): number | null {
+function countOf(value: Figure | undefined): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   if (typeof value === 'string' && value.trim() !== '') {
     const parsed = Number(value)
@@ -15,15 +15,14 @@ function countOf(value: unknown): number | null {
 }
 
 /** A count with its default; for a non-zero default, 0 counts as absent too. */
-function countOr(value: unknown, fallback: number): number {
+function countOr(value: Figure | undefined, fallback: number): number {
   const count = countOf(value)
   return count === null || (count === 0 && fallback !== 0) ? fallback : count
 }
 
 /** A status record (withdrawal request, draw entry) when the campaign has one. */
-function entryOf(value: unknown): { statusName: string } | null {
-  const entry = recordOrNull(value)
-  return entry ? { statusName: textOr(entry.statusName, '') } : null
+function entryOf(entry: CampaignEntry | null | undefined): { statusName: string } | null {
+  return entry ? { statusName: entry.statusName } : null
 }
 
 export interface CampaignView {
@@ -51,8 +50,8 @@ export interface CampaignView {
   drawEligible: boolean
 }
 
-export function campaignView(record: unknown): CampaignView {
-  const campaign: AnswerRecord = recordOrNull(record) ?? {}
+export function campaignView(record: VeloraCampaign | null): CampaignView {
+  const campaign: Partial<VeloraCampaign> = record ?? {}
   const completedDays = countOr(campaign.completedDays, 0)
   const cycleDays = countOr(campaign.cycleDays, 30)
   const firstStageDays = countOr(campaign.firstStageDays, 14)
@@ -100,10 +99,10 @@ export interface CheckinRow {
 }
 
 /** The check-in entries as rows, in the order the store holds them. */
-export function checkinRows(entries: readonly AnswerRecord[]): CheckinRow[] {
+export function checkinRows(entries: readonly VeloraCheckin[]): CheckinRow[] {
   return entries.map((entry, index) => ({
-    key: `${index}-${textOr(entry.businessNo, '')}`,
-    label: `第 ${String(entry.cycleDay ?? '')} 天 · ${String(entry.checkinDate ?? '')}`,
+    key: `${index}-${entry.businessNo}`,
+    label: `第 ${String(entry.cycleDay ?? '')} 天 · ${entry.checkinDate}`,
     amount: `+${formatYuan(entry.amount)}`,
   }))
 }
