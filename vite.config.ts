@@ -5,7 +5,7 @@ import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { sitePlugin } from './scripts/site/plugin.ts'
 import { workerPlugin } from './scripts/site/worker.ts'
 import { REGISTRATION_ROUTE, headerOf, routePaths, routes } from './src/route-table.ts'
-import { PAINTED_MARK } from './src/first-screen-mark.ts'
+import { PAINTED_MARK } from './src/boot/first-screen-mark.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const SHELL_CHUNK = 'shell'

@@ -9,7 +9,7 @@ import type { Release } from '../src/services/types'
 import { screenOf } from './support/journey'
 import { baseUrl, callService, openSignedIn, registerMember } from './support/member'
 import { keptFiles, offlineCopies, workerActive } from './support/worker'
-import { PAINTED_MARK } from '../src/first-screen-mark'
+import { PAINTED_MARK } from '../src/boot/first-screen-mark'
 
 test.use({ serviceWorkers: 'allow' })
 

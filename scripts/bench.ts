@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page, type Request } from '@playwright/test'
 import { startServer } from '../server/app'
 import { findChromium } from './chromium.mjs'
-import { PAINTED_MARK } from '../src/first-screen-mark'
+import { PAINTED_MARK } from '../src/boot/first-screen-mark'
 import { benchNavigation } from './bench-navigation'
 
 const root = resolve(import.meta.dirname, '..')

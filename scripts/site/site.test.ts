@@ -95,7 +95,7 @@ const chunk = (
 
 // entry → (lazy) reg, login, download; reg and login share a header chunk; download has its own icons.
 const CHUNKS = [
-  chunk('assets/index.js', '/src/main.ts', ['assets/vendor.js'], ['assets/index.css'], true),
+  chunk('assets/index.js', '/src/boot/main.ts', ['assets/vendor.js'], ['assets/index.css'], true),
   chunk('assets/vendor.js', null),
   chunk('assets/reg.js', '/src/pages/reg.vue', ['assets/index.js', 'assets/header.js'], ['assets/reg.css']),
   chunk('assets/login.js', '/src/pages/login.vue', ['assets/header.js', 'assets/vendor.js']),

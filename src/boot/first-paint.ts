@@ -1,0 +1,34 @@
+// What follows the first screen's paint: the page's splash goes, the mark that the page's loader
+// and the bench wait for is set, and while the member looks at the screen the app gets ready for
+// the first tap.
+import { openStorage } from '@/runtime'
+import { screensLoaded } from '@/runtime/navigator'
+import { loadNavBar } from '@/components/nav-bar-kit'
+import { PAINTED_MARK } from './first-screen-mark'
+
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 })
+  else setTimeout(task, 50)
+}
+
+export function afterFirstPaint(): void {
+  // The screen's chunk has arrived and is drawn in the next frame, which no longer shows the
+  // page's splash; the mark follows that frame.
+  void screensLoaded().then(() =>
+    requestAnimationFrame(() => {
+      document.querySelector('.boot')?.remove()
+      setTimeout(() => {
+        performance.mark(PAINTED_MARK)
+        // While the member looks at the first screen, not on the first tap: the storage that tap
+        // reads the session from, and the icon component of the screens it may open.
+        whenIdle(() => {
+          openStorage()
+          // The header's bar and its arrow: a placeholder header is then drawn at once, also
+          // after the sign-in screens (which draw no header) and with the network gone.
+          loadNavBar().catch(() => {})
+          import('@/components/AppIcon.vue').catch(() => {})
+        })
+      })
+    }),
+  )
+}

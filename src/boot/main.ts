@@ -1,0 +1,34 @@
+// The app's entry: the runtime started with the route table, and the work that follows the first
+// screen's paint.
+import '@/styles/theme.css'
+import { startRuntime } from '@/runtime'
+import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from '@/route-table'
+import { routeDefinitions } from '@/routes'
+import { afterFirstPaint, whenIdle } from './first-paint'
+
+startRuntime({
+  routes: routeDefinitions,
+  tabs,
+  fallbackRoute: REGISTRATION_ROUTE,
+  signInRoute: SIGN_IN_ROUTE,
+  // The icon drawings are not part of the first screen; they arrive with the first screen that uses them.
+  icons: () =>
+    import('@/components/icons').then(({ iconDataUri }) => ({
+      success: iconDataUri('check', 'white'),
+    })),
+  mount: '#app',
+  // A screen whose code is on its way shows its header and a loading mark. It is built from the
+  // header and button that every screen's chunk needs, so it comes with the first screen's files.
+  placeholder: () => import('@/components/ScreenPlaceholder.vue'),
+  // The code of the screens a painted screen opens is fetched while the browser is idle, and the
+  // icons each of them opens with are built as it arrives. Only ahead of time: when they cannot
+  // load, the screens build their icons as they open.
+  whenIdle,
+  prepareScreen: (route) =>
+    void import('@/linked-screen-icons').then(
+      ({ preloadOpeningIcons }) => preloadOpeningIcons(route, whenIdle),
+      () => {},
+    ),
+})
+
+afterFirstPaint()
