@@ -4,17 +4,21 @@ import vue from '@vitejs/plugin-vue'
 import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { sitePlugin } from './scripts/site/plugin.ts'
 import { workerPlugin } from './scripts/site/worker.ts'
+import { moduleChunkGroups } from './scripts/site/module-chunks.ts'
 import { REGISTRATION_ROUTE, headerOf, routePaths, routes } from './src/route-table.ts'
 import { PAINTED_MARK } from './src/boot/first-screen-mark.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const ENTRY = `${root}src/boot/main.ts`
 const SHELL_CHUNK = 'shell'
-const SHELL_MODULES =
-  /\/src\/(components\/(AppNavbar\.vue|ScreenPlaceholder\.vue|AppButton\.vue|FormField\.vue|form-field\.css|brand-images\.ts|dialog\/AppDialogHost\.vue)|composables\/(use-submit|use-app-dialog)\.ts|navigation\.ts|state\/real-name\.ts|services\/failure-text\.ts)|\/contract\/|plugin-vue:export-helper/
-// The member state store and the service client: every screen behind sign-in needs them, the
-// two entry screens only once the member submits (they are fetched while idle before that).
-const MEMBER_CHUNK = 'member'
-const MEMBER_MODULES = /\/src\/(state\/use-research-state\.ts|services\/)/
+const moduleChunks = [
+  // What nearly every screen imports (the header, the main button, the form field…): the page
+  // starts it with the entry, so a first screen waits for two files of its own, not for a dozen.
+  { name: SHELL_CHUNK, module: `${root}src/boot/shell.ts` },
+  // The member store with the service client and its settings: every screen behind sign-in needs
+  // them, the two entry screens only once the member submits (they are fetched while idle before).
+  { name: 'member', module: `${root}src/state/use-research-state.ts` },
+]
 
 export default defineConfig({
   // Relative asset paths: the built site works from any folder of a static host.
@@ -62,15 +66,8 @@ export default defineConfig({
         entryFileNames: 'assets/[name]-[hash:7].js',
         chunkFileNames: 'assets/[name]-[hash:7].js',
         assetFileNames: 'assets/[name]-[hash:7][extname]',
-        codeSplitting: {
-          // What nearly every screen imports (header, dialog host, main button, form field, the
-          // store and the service client) in one chunk that the entry page starts with the entry:
-          // a first screen then waits for two files of its own, not for a dozen small ones.
-          groups: [
-            { name: SHELL_CHUNK, test: SHELL_MODULES, includeDependenciesRecursively: false, priority: 2 },
-            { name: MEMBER_CHUNK, test: MEMBER_MODULES, includeDependenciesRecursively: false, priority: 1 },
-          ],
-        },
+        // Each of `moduleChunks` is its module and what that imports (scripts/site/module-chunks.ts).
+        codeSplitting: { groups: moduleChunkGroups(ENTRY, moduleChunks) },
       },
     },
   },

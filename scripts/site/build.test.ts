@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
-import { build } from 'vite'
+import { build, type Rollup } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { headersFor, parseHeadersFile } from '../../server/http/headers-file.ts'
 import { EAGER_COMPILE_HINT, EAGER_COMPILE_MIN_LENGTH } from './plugin.ts'
@@ -11,18 +11,37 @@ import { integrityOf, RETIRING_WORKER, WORKER_FILE, WORKER_SETTING, workerEnable
 
 const root = path.resolve(import.meta.dirname, '../..')
 let outDir: string
+let chunks: Rollup.OutputChunk[]
 const saved = process.env.VITE_API_BASE_URL
 
 beforeAll(async () => {
   outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'site-build-'))
   process.env.VITE_API_BASE_URL = 'https://api.lanyao.example/orvane-gw'
-  await build({
+  const result = await build({
     root,
     configFile: path.join(root, 'vite.config.ts'),
     logLevel: 'silent',
     build: { outDir, emptyOutDir: true },
   })
+  chunks = (Array.isArray(result) ? result : [result])
+    .flatMap((output) => ('output' in output ? output.output : []))
+    .filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
 }, 60_000)
+
+/** The names of a chunk and of every chunk it imports statically, directly or not. */
+function staticClosure(start: Rollup.OutputChunk): string[] {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const seen = new Set<Rollup.OutputChunk>()
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (seen.has(chunk)) return
+    seen.add(chunk)
+    for (const file of chunk.imports) visit(byFile.get(file)!)
+  }
+  visit(start)
+  return [...seen].map((chunk) => chunk.name)
+}
+
+const chunkOf = (module: string) => chunks.find((chunk) => chunk.facadeModuleId === path.join(root, module))!
 
 afterAll(() => {
   if (saved === undefined) delete process.env.VITE_API_BASE_URL
@@ -31,6 +50,26 @@ afterAll(() => {
 })
 
 describe('the built site', () => {
+  it('has the shell of src/boot/shell.ts and what it imports, without the entry or the member store', () => {
+    const shell = chunks.find((chunk) => chunk.name === 'shell')!
+    const modules = Object.keys(shell.modules).map((id) => path.relative(root, id))
+    // Named by the shell module, and imported by one it names.
+    expect(modules).toEqual(expect.arrayContaining(['src/components/AppButton.vue', 'src/state/phone-input.ts']))
+    expect(modules.filter((id) => /^src\/(runtime|route-table|state\/use-research-state)/.test(id))).toEqual([])
+    // The page starts it with the entry.
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="./${shell.fileName}">`)
+  })
+
+  it('opens the two entry screens without the member store and the service client', () => {
+    // As any screen behind sign-in does.
+    expect(staticClosure(chunkOf('src/pages/home/index.vue'))).toContain('member')
+    for (const screen of ['src/pages/reg.vue', 'src/pages/login.vue']) {
+      expect(staticClosure(chunkOf(screen)), screen).toContain('shell')
+      expect(staticClosure(chunkOf(screen)), screen).not.toContain('member')
+    }
+  })
+
   it('carries the policy with the service origin in the rules for every path', () => {
     const rules = fs.readFileSync(path.join(outDir, '_headers'), 'utf8')
     const everyPath = rules.slice(rules.indexOf('/*\n'), rules.indexOf('/assets/*'))

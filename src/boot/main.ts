@@ -19,7 +19,7 @@ startRuntime({
   mount: '#app',
   // A screen whose code is on its way shows its header and a loading mark. It is built from the
   // header and button that every screen's chunk needs, so it comes with the first screen's files.
-  placeholder: () => import('@/components/ScreenPlaceholder.vue'),
+  placeholder: () => import('./shell').then((shell) => shell.ScreenPlaceholder),
   // The code of the screens a painted screen opens is fetched while the browser is idle, and the
   // icons each of them opens with are built as it arrives. Only ahead of time: when they cannot
   // load, the screens build their icons as they open.
