@@ -2,9 +2,11 @@
 import type { Component } from 'vue'
 import type { RouteDefinition } from '@/runtime'
 import { loadNavBar } from '@/components/nav-bar-kit'
+import type { IconUse } from '@/components/icons/preload-icons'
 import { headerOf, routePaths, routes } from './route-table'
 
-type ScreenModule = { default: Component }
+/** A screen's module: its component, and the icons it draws as it opens where it declares them. */
+type ScreenModule = { default: Component; openingIcons?: readonly IconUse[] }
 
 // Screen files are lower-case (`index.vue`, `edit.vue`, `login.vue`); a screen's own parts beside
 // it are PascalCase components it imports, bundled into its chunk rather than loaded by path.
@@ -25,3 +27,12 @@ export const routeDefinitions: RouteDefinition[] = routePaths.map((path) => {
     links: routes[path].links,
   }
 })
+
+/**
+ * The icons a route's screen draws as it opens, as its module declares them; none for a route
+ * outside the table. Asked once the screen's code is in, it fetches nothing.
+ */
+export function openingIconsOf(path: string): Promise<readonly IconUse[]> {
+  const load = Object.prototype.hasOwnProperty.call(screens, `.${path}.vue`) ? screens[`.${path}.vue`] : undefined
+  return load ? load().then((screen) => screen.openingIcons ?? []) : Promise.resolve([])
+}

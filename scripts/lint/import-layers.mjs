@@ -5,7 +5,7 @@ import { dirname, relative, resolve, sep } from 'node:path'
 
 /** Layers from the top; each entry names the folders or root files under src/ it holds. */
 export const LAYERS = [
-  { name: 'boot', holds: ['boot', 'linked-screen-icons.ts'] },
+  { name: 'boot', holds: ['boot'] },
   { name: 'screens by path', holds: ['routes.ts'] },
   { name: 'pages', holds: ['pages'] },
   { name: 'components', holds: ['components'] },

@@ -5,6 +5,7 @@ import { startRuntime } from '@/runtime'
 import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from '@/route-table'
 import { routeDefinitions } from '@/routes'
 import { afterFirstPaint, whenIdle } from './first-paint'
+import { preloadOpeningIcons } from './opening-icons'
 
 startRuntime({
   routes: routeDefinitions,
@@ -24,11 +25,7 @@ startRuntime({
   // icons each of them opens with are built as it arrives. Only ahead of time: when they cannot
   // load, the screens build their icons as they open.
   whenIdle,
-  prepareScreen: (route) =>
-    void import('@/linked-screen-icons').then(
-      ({ preloadOpeningIcons }) => preloadOpeningIcons(route, whenIdle),
-      () => {},
-    ),
+  prepareScreen: (route) => void preloadOpeningIcons(route, whenIdle),
 })
 
 afterFirstPaint()

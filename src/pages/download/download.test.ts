@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Release } from '@/services/types'
 import { iconDataUri } from '@/components/icons'
-import { openingIcons } from '@/linked-screen-icons'
+import { openingIcons } from '@/pages/download.vue'
 import {
   buttonByText,
   drawnIcons,
@@ -141,9 +141,7 @@ describe('download screen', () => {
 
   it('draws the icons that the entry screens build ahead for it', async () => {
     await startTestApp({ fragment: '#/pages/download' })
-    expect(drawnIcons()).toEqual(
-      new Set(openingIcons['/pages/download']!.map(([name, tone]) => iconDataUri(name, tone))),
-    )
+    expect(drawnIcons()).toEqual(new Set(openingIcons.map(([name, tone]) => iconDataUri(name, tone))))
   })
 
   it('asks for the release of the installed version, without a session and without the guard', async () => {

@@ -7,7 +7,7 @@ import { provider } from '@/services/provider'
 import type { Announcement } from '@/services/types'
 import { setBenefitClock } from '@/state/promo-benefits'
 import { iconDataUri } from '@/components/icons'
-import { openingIcons } from '@/linked-screen-icons'
+import { openingIcons } from './index.vue'
 import {
   buttonByText,
   drawnIcons,
@@ -305,9 +305,7 @@ describe('home screen, blocks and links', () => {
   it('draws the icons that the entry screens build ahead for it', async () => {
     signIn()
     await startTestApp({ fragment: '#/pages/home/index' })
-    expect(drawnIcons()).toEqual(
-      new Set(openingIcons['/pages/home/index']!.map(([name, tone]) => iconDataUri(name, tone))),
-    )
+    expect(drawnIcons()).toEqual(new Set(openingIcons.map(([name, tone]) => iconDataUri(name, tone))))
   })
 
   it('shows its blocks in order, and every link opens its screen above the home tab', async () => {

@@ -6,7 +6,7 @@ import { reshowTop, topScreen, visibleStack } from '@/runtime/navigator'
 import { useResearchState } from '@/state/use-research-state'
 import { buttonByText, drawnIcons, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
 import { iconDataUri } from '@/components/icons'
-import { openingIcons } from '@/linked-screen-icons'
+import { openingIcons } from './index.vue'
 import { forgetMember, memberForEachTest } from '@/test-support/member-service'
 
 const toasts = vi.hoisted(() => [] as string[][])
@@ -24,9 +24,7 @@ const member = memberForEachTest({}, () => (toasts.length = 0))
 describe('profile tab', () => {
   it('draws the icons that the screens linking to it build ahead for it', async () => {
     await startTestApp({ fragment: '#/pages/profile/index' })
-    expect(drawnIcons()).toEqual(
-      new Set(openingIcons['/pages/profile/index']!.map(([name, tone]) => iconDataUri(name, tone))),
-    )
+    expect(drawnIcons()).toEqual(new Set(openingIcons.map(([name, tone]) => iconDataUri(name, tone))))
   })
 
   it('shows the eight menu rows in order, then the settings row', async () => {

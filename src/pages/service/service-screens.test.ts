@@ -12,7 +12,7 @@ import {
   typeInto,
 } from '@/test-support/app-harness'
 import { iconDataUri } from '@/components/icons'
-import { openingIcons } from '@/linked-screen-icons'
+import { openingIcons } from './index.vue'
 import { readRegions } from '@/services/records'
 
 const fake = vi.hoisted(() => ({
@@ -82,9 +82,7 @@ describe('service hub', () => {
   it('draws the icons that the screens linking to it build ahead for it', async () => {
     signIn()
     await startTestApp({ fragment: '#/pages/service/index' })
-    expect(drawnIcons()).toEqual(
-      new Set(openingIcons['/pages/service/index']!.map(([name, tone]) => iconDataUri(name, tone))),
-    )
+    expect(drawnIcons()).toEqual(new Set(openingIcons.map(([name, tone]) => iconDataUri(name, tone))))
   })
 
   it('lists the five entries in order and opens each one', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { iconDataUri } from '@/components/icons'
+import type { IconUse } from '@/components/icons/preload-icons'
 
 /** The pictures the code under test made, by the address it gave each. */
 let made: string[] = []
@@ -67,30 +68,39 @@ describe('drawing icons ahead', () => {
   })
 
   it.each([
-    ['the download screen', '/pages/download'],
-    ['the home tab', '/pages/home/index'],
-    ['the profile tab', '/pages/profile/index'],
-    ['the service tab', '/pages/service/index'],
-    ['a screen that draws no icon as it opens', '/pages/login'],
-    ['a route outside the table', '/pages/nowhere'],
-  ])('for %s builds the icons it opens with', async (_name, route) => {
-    const { openingIcons, preloadOpeningIcons } = await import('./linked-screen-icons')
-    preloadOpeningIcons(route, whenIdle)
+    ['the download screen', '/pages/download', () => import('../pages/download.vue')],
+    ['the home tab', '/pages/home/index', () => import('../pages/home/index.vue')],
+    ['the profile tab', '/pages/profile/index', () => import('../pages/profile/index.vue')],
+    ['the service tab', '/pages/service/index', () => import('../pages/service/index.vue')],
+    ['a screen that draws no icon as it opens', '/pages/login', () => import('../pages/login.vue')],
+  ])('for %s builds the icons its module declares', async (_name, route, load) => {
+    const { preloadOpeningIcons } = await import('./opening-icons')
+    await preloadOpeningIcons(route, whenIdle)
     runIdle()
-    const listed = Object.prototype.hasOwnProperty.call(openingIcons, route)
-      ? openingIcons[route as keyof typeof openingIcons]!
-      : []
-    const expected = new Set(listed.map(([name, tone]) => iconDataUri(name, tone)))
+    const declared = ((await load()) as { openingIcons?: readonly IconUse[] }).openingIcons ?? []
+    const expected = new Set(declared.map(([name, tone]) => iconDataUri(name, tone)))
     expect(new Set(made)).toEqual(expected)
     expect(made).toHaveLength(expected.size)
+    expect(expected.size > 0, 'declares icons').toBe(route !== '/pages/login')
+  })
+
+  it('builds nothing for a route outside the table', async () => {
+    const { preloadOpeningIcons } = await import('./opening-icons')
+    await preloadOpeningIcons('/pages/nowhere', whenIdle)
+    expect(idle).toEqual([])
+    expect(made).toEqual([])
   })
 
   it('builds an icon that two linked screens share once', async () => {
-    const { openingIcons, preloadOpeningIcons } = await import('./linked-screen-icons')
-    preloadOpeningIcons('/pages/profile/index', whenIdle)
-    preloadOpeningIcons('/pages/service/index', whenIdle)
+    const { preloadOpeningIcons } = await import('./opening-icons')
+    await preloadOpeningIcons('/pages/profile/index', whenIdle)
+    await preloadOpeningIcons('/pages/service/index', whenIdle)
     runIdle()
-    const all = [...openingIcons['/pages/profile/index']!, ...openingIcons['/pages/service/index']!]
+    const profile = await import('../pages/profile/index.vue')
+    const service = await import('../pages/service/index.vue')
+    const all = [...profile.openingIcons, ...service.openingIcons]
     expect(made).toHaveLength(new Set(all.map(([name, tone]) => iconDataUri(name, tone))).size)
+    // The two share the lock and the shield, in gold.
+    expect(made.length).toBeLessThan(all.length)
   })
 })
