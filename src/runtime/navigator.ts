@@ -2,7 +2,7 @@
 // address fragment and in the browser's session history, so that the back gesture and the
 // browser's back button pop a screen exactly as the header's arrow does.
 import { computed, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
-import { loadTabBar } from './tab-bar'
+import { loadTabBar } from './tabs'
 import { formatFragment, normaliseRoute, parseFragment, type ScreenQuery } from './address'
 import { browserHistory, type HistoryPort } from './history-port'
 
