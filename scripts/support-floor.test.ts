@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import ts from 'typescript'
 import { ESLint } from 'eslint'
 import stylelint from 'stylelint'
@@ -13,28 +13,7 @@ import stylelint from 'stylelint'
 const root = resolve(import.meta.dirname, '..')
 
 describe('the app type check', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'floor-ts-'))
-  afterAll(() => rmSync(dir, { recursive: true, force: true }))
-
-  /** The type errors of `source` checked with the app's own settings (tsconfig.json). */
-  function typeErrors(source: string): string[] {
-    const config = ts.getParsedCommandLineOfConfigFile(join(root, 'tsconfig.json'), undefined, {
-      ...ts.sys,
-      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
-        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'))
-      },
-    })
-    if (!config) throw new Error('tsconfig.json could not be read')
-    const file = join(dir, `probe-${Math.random().toString(36).slice(2)}.ts`)
-    writeFileSync(file, `export {}\n${source}\n`)
-    const program = ts.createProgram([file], config.options)
-    return ts
-      .getPreEmitDiagnostics(program)
-      .filter((diagnostic) => diagnostic.file?.fileName === file)
-      .map((diagnostic) => ts.flattenDiagnosticMessageText(diagnostic.messageText, ' '))
-  }
-
-  it.each([
+  const rejected: [name: string, source: string, error: RegExp][] = [
     [
       'Array.prototype.at',
       'const list: number[] = [1, 2]\nexport const last = list.at(-1)',
@@ -42,24 +21,60 @@ describe('the app type check', () => {
     ],
     ['Object.hasOwn', "export const own = Object.hasOwn({ a: 1 }, 'a')", /Property 'hasOwn' does not exist/],
     ['String.prototype.at', "export const last = 'abc'.at(-1)", /Property 'at' does not exist/],
-  ])('rejects %s', (_name, source, error) => {
-    expect(typeErrors(source)).toEqual([expect.stringMatching(error)])
+  ]
+  const accepted = [
+    'const list: number[] = [1, 2]',
+    'export const last = list[list.length - 1]',
+    "export const own = Object.prototype.hasOwnProperty.call({ a: 1 }, 'a')",
+    "export const text = 'a-b'.replaceAll('-', '+')",
+    'export const any = Promise.any([Promise.resolve(1)])',
+  ].join('\n')
+  const probes = [...rejected.map(([, source]) => source), accepted]
+
+  const dir = mkdtempSync(join(tmpdir(), 'floor-ts-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const errorsByProbe = new Map<string, string[]>()
+
+  // Every probe in one program checked with the app's own settings (tsconfig.json): reading the
+  // standard library's declarations is the costly part, done once, and given a loaded machine's time.
+  beforeAll(() => {
+    const config = ts.getParsedCommandLineOfConfigFile(join(root, 'tsconfig.json'), undefined, {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'))
+      },
+    })
+    if (!config) throw new Error('tsconfig.json could not be read')
+    const files = probes.map((source, index) => {
+      const file = join(dir, `probe-${index}.ts`)
+      writeFileSync(file, `export {}\n${source}\n`)
+      return file
+    })
+    const program = ts.createProgram(files, config.options)
+    const diagnostics = ts.getPreEmitDiagnostics(program)
+    files.forEach((file, index) => {
+      errorsByProbe.set(
+        probes[index],
+        diagnostics
+          .filter((diagnostic) => diagnostic.file?.fileName === file)
+          .map((diagnostic) => ts.flattenDiagnosticMessageText(diagnostic.messageText, ' ')),
+      )
+    })
+  }, 60_000)
+
+  it.each(rejected)('rejects %s', (_name, source, error) => {
+    expect(errorsByProbe.get(source)).toEqual([expect.stringMatching(error)])
   })
 
   it('takes what Safari 15.0 has', () => {
-    const source = [
-      'const list: number[] = [1, 2]',
-      'export const last = list[list.length - 1]',
-      "export const own = Object.prototype.hasOwnProperty.call({ a: 1 }, 'a')",
-      "export const text = 'a-b'.replaceAll('-', '+')",
-      'export const any = Promise.any([Promise.resolve(1)])',
-    ].join('\n')
-    expect(typeErrors(source)).toEqual([])
+    expect(errorsByProbe.get(accepted)).toEqual([])
   })
 })
 
 describe('the lint of web APIs', () => {
   const eslint = new ESLint({ cwd: root })
+  // The first lint loads the configuration with its plugins and parsers: once, with time to spare.
+  beforeAll(() => eslint.lintText('export {}\n', { filePath: join(root, 'src/probe.ts') }), 60_000)
 
   async function lintMessages(code: string, filePath = 'src/probe.ts'): Promise<string[]> {
     const [result] = await eslint.lintText(code, { filePath: join(root, filePath) })
@@ -84,6 +99,9 @@ describe('the lint of web APIs', () => {
 })
 
 describe('the style-sheet rule', () => {
+  // The first lint loads the configuration and the feature data: once, with time to spare.
+  beforeAll(() => cssProblems('.a {\n  color: red;\n}'), 60_000)
+
   async function cssProblems(code: string, codeFilename = join(root, 'src/probe.css')): Promise<string[]> {
     const { results } = await stylelint.lint({ code, codeFilename, configFile: join(root, 'stylelint.config.mjs') })
     return (results[0]?.warnings ?? []).map((warning) => `${warning.line}: ${warning.text}`)

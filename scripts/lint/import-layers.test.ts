@@ -1,7 +1,7 @@
 // The layer check fails an import that runs up the layers and passes one that runs down, so a
 // check that never fails shows here.
 import { resolve } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
 
 const root = resolve(import.meta.dirname, '..', '..')
@@ -14,6 +14,9 @@ async function layerErrors(file: string, source: string): Promise<string[]> {
 }
 
 describe('imports run down the layers', () => {
+  // The first lint loads the configuration with its plugins and parsers: once, with time to spare.
+  beforeAll(() => layerErrors('src/runtime/probe.ts', 'export {}'), 60_000)
+
   it.each([
     ['the runtime importing a screen', 'src/runtime/probe.ts', "import '@/pages/home/index.vue'"],
     ['the runtime importing the route table', 'src/runtime/probe.ts', "import { routes } from '../route-table'"],
