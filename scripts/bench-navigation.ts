@@ -1,13 +1,17 @@
 // Tap figures for every navigation a member can tap: the time from the tap's click to the frame
 // after the opened screen shows, on a phone context (touch taps), at full speed and
 // with the processor slowed four times, as on a mid-range phone.
+// Each figure is given twice: from the tap's event time (what the member feels) and from the
+// moment the page began to dispatch the click (the app's own part). Beside them the same clock on
+// an empty page whose bare click handler draws a block: the part of the figures no app can take
+// away (the input's way through the browser before the page sees it, the wait for the frame).
 // "cold" is the first opening of the screen on a fresh page (its code fetched while idle, as the
 // app does once a screen is painted); "warm" opens it again after going back to where the tap
 // started, several times on the same page.
 // BENCH_RUNS sets the fresh pages per navigation and speed (default 3), BENCH_CPU the speeds
 // (default "1,4"), BENCH_ROUTES keeps the navigations whose target contains that text; `npm run
 // bench` with BENCH_ONLY=taps prints these figures alone.
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import { API_PREFIX, DEFAULT_TENANT_ID, TENANT_HEADER } from '../contract/wire'
 import { routePaths, routes, type RoutePath } from '../src/route-table'
 
@@ -155,11 +159,66 @@ async function armTap(page: Page, route: string): Promise<void> {
 }
 
 async function tap(page: Page, navigation: Navigation): Promise<Tap> {
-  await armTap(page, navigation.to)
   // A tab is reached through the tab bar, every other screen through a control of the screen.
   const scope = routes[navigation.to].tab ? page.locator('.rt-tabbar') : page.locator(shownSelector(navigation.from))
-  await scope.getByRole('button', { name: navigation.control }).nth(navigation.nth).tap()
+  return timedTap(page, scope.getByRole('button', { name: navigation.control }).nth(navigation.nth), navigation.to)
+}
+
+/** Taps `control` and times it until `route` is drawn on top. */
+async function timedTap(page: Page, control: Locator, route: string): Promise<Tap> {
+  await armTap(page, route)
+  await control.tap()
   return (await page.evaluate('window.tapTime')) as Tap
+}
+
+const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+} as const
+
+/** The empty page: the app's viewport, one button, and a click handler that draws a block as a
+ * screen host, which the clock waits for as it waits for a screen. */
+const EMPTY_PAGE = `<!doctype html>
+<html lang="zh-CN">
+  <head><meta name="viewport" content="width=device-width, initial-scale=1.0" /></head>
+  <body>
+    <button type="button">打开</button>
+    <div id="host"></div>
+    <script>
+      document.querySelector('button').addEventListener('click', () => {
+        const screen = document.createElement('div')
+        screen.className = 'rt-screen'
+        screen.dataset.route = '/empty'
+        screen.innerHTML = '<h1>空白</h1>'
+        document.getElementById('host').replaceChildren(screen)
+      })
+    </script>
+  </body>
+</html>`
+
+/** The same taps, on the same kind of context and with the same clock, on the empty page. */
+async function measureEmptyPage(browser: Browser, cpuRate: number): Promise<Tap[]> {
+  const taps: Tap[] = []
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await browser.newContext(PHONE_CONTEXT)
+    try {
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await page.setContent(EMPTY_PAGE)
+      for (let count = 0; count <= WARM_TAPS; count += 1) {
+        await page.evaluate(() => document.getElementById('host')?.replaceChildren())
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+        taps.push(await timedTap(page, page.getByRole('button', { name: '打开' }), '/empty'))
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      }
+    } finally {
+      await context.close()
+    }
+  }
+  return taps
 }
 
 /** Reads home's announcement popup through to its end, as a member does before tapping on. */
@@ -231,6 +290,8 @@ export interface NavigationFigures {
   /** Per navigation, the median from the tap's event time. */
   cold: number[]
   warm: number[]
+  /** Every tap on the empty page, from the tap's event time. */
+  emptyPage: number[]
 }
 
 interface Row {
@@ -272,13 +333,7 @@ export async function benchNavigation(
       const colds: Tap[] = []
       const warms: Tap[] = []
       for (let run = 0; run < RUNS; run += 1) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          hasTouch: true,
-          isMobile: true,
-          deviceScaleFactor: 2,
-          locale: 'zh-CN',
-        })
+        const context = await browser.newContext(PHONE_CONTEXT)
         if (navigation.signedIn) {
           await context.addInitScript((stored) => {
             if (!sessionStorage.getItem('bench-seeded')) {
@@ -297,10 +352,11 @@ export async function benchNavigation(
       }
       rows.push({ navigation, cold: medianTap(colds), warm: warms.length > 0 ? medianTap(warms) : null })
     }
+    const emptyPage = await measureEmptyPage(browser, cpuRate)
     const warmRows = rows.flatMap((row) => (row.warm === null ? [] : [row.warm]))
     const cold = rows.map((row) => row.cold.event)
     const warm = warmRows.map((tap) => tap.event)
-    figures.push({ cpuRate, cold, warm })
+    figures.push({ cpuRate, cold, warm, emptyPage: emptyPage.map((tap) => tap.event) })
     if (cpuRate === CPU_RATES[0])
       console.log(`Links not tapped (they follow an answer, a timer or a dialog): ${NOT_TAPPED.join('; ')}`)
     console.log(
@@ -309,6 +365,9 @@ export async function benchNavigation(
     console.log(`  from the tap's event:      cold ${figure(cold)}; warm ${figure(warm)}`)
     console.log(
       `  from the click's dispatch: cold ${figure(rows.map((row) => row.cold.dispatch))}; warm ${figure(warmRows.map((tap) => tap.dispatch))}`,
+    )
+    console.log(
+      `  empty page, bare click handler, ${emptyPage.length} taps: from the event ${figure(emptyPage.map((tap) => tap.event))}; from the dispatch ${figure(emptyPage.map((tap) => tap.dispatch))}`,
     )
     console.log('     cold (dispatch)    warm (dispatch)')
     const cell = (tap: Tap | null) =>
