@@ -13,7 +13,7 @@
 // bench` with BENCH_ONLY=taps prints these figures alone.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import { API_PREFIX, DEFAULT_TENANT_ID, TENANT_HEADER } from '../contract/wire'
-import { routePaths, routes, type RoutePath } from '../src/route-table'
+import { HOME_ROUTE, routePaths, routes, type RoutePath } from '../src/route-table'
 
 /** One tap: on `from`, the control named `control` opens `to`. */
 interface Navigation {
@@ -234,6 +234,24 @@ async function closePopup(page: Page): Promise<void> {
   await popup.waitFor({ state: 'detached' })
 }
 
+/** Home fetches its popup announcements once per instance, after it is shown; on a busy machine
+ * the answer can come after the page has looked settled. Called before what opens a new home
+ * instance; the function it returns waits for that answer and reads the popups it brings. */
+function watchPopups(page: Page): () => Promise<void> {
+  const answer = page.waitForResponse(
+    (response) => response.url().includes(`${API_PREFIX}/content/announcements?popupOnly=true`),
+    { timeout: 10_000 },
+  )
+  // Not awaited where the home screen did not open after all (the page then closes under it).
+  answer.catch(() => {})
+  return async () => {
+    const envelope = (await (await answer).json()) as { data?: unknown }
+    if (!Array.isArray(envelope.data) || envelope.data.length === 0) return
+    await page.locator('.announcement-popup').waitFor()
+    await closePopup(page)
+  }
+}
+
 /** Waits until the page has nothing left to fetch and the browser has had an idle moment. */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
@@ -259,15 +277,21 @@ async function measure(
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   try {
+    const opensHome = (route: RoutePath) => (route === HOME_ROUTE ? watchPopups(page) : async () => {})
+    const popupsAtStart = opensHome(navigation.from)
     await page.goto(`${baseUrl}/#${navigation.from}`)
     await page.locator(shownSelector(navigation.from)).first().waitFor()
     await settle(page)
+    await popupsAtStart()
     await closePopup(page)
+    // The first tap to home opens its instance; the warm ones show the same tab again.
+    const popupsAfterTap = opensHome(navigation.to)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
     const cold = await tap(page, navigation)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const warm: Tap[] = []
     if (navigation.back === 'none') return { cold, warm }
+    await popupsAfterTap()
     for (let run = 0; run < WARM_TAPS; run += 1) {
       await settle(page)
       await closePopup(page)
