@@ -203,6 +203,23 @@ describe('an action, one at a time', () => {
     expect(task).toHaveBeenCalledTimes(2)
   })
 
+  it('a failed check toasts its problem in place of the run; a tap while it runs checks nothing', async () => {
+    const check = vi.fn((name: unknown) => (name === '' ? '请填写会员昵称' : ''))
+    const action = await openProbe(() => useScreenAction(task, { check, success: '已保存', fallback: '保存失败' }))
+    await action.run('')
+    expect(task).not.toHaveBeenCalled()
+    expect(seen.log).toEqual(['请填写会员昵称'])
+    expect(seen.closings).toBe(0)
+
+    const ran = action.run('林澜')
+    void action.run('')
+    expect(check.mock.calls).toEqual([[''], ['林澜']])
+    pending[0]!.resolve('R')
+    await ran
+    expect(task.mock.calls).toEqual([['林澜']])
+    expect(seen.log).toEqual(['请填写会员昵称', '已保存'])
+  })
+
   it('actions sharing a busy flag keep each other out', async () => {
     const [one, other] = await openProbe(() => {
       const shared = useSubmit()

@@ -64,7 +64,9 @@ export function useScreenOutcome<A extends unknown[], R>(
 }
 
 export interface ScreenActionOptions<A extends unknown[], R> extends ScreenOutcome<R> {
-  /** Asked first, outside the busy time; a cancel (a rejection) does nothing. */
+  /** The first problem that keeps the action from running (a form's checks), toasted in its place. */
+  check?: (...args: A) => string
+  /** Asked next, outside the busy time; a cancel (a rejection) does nothing. */
   confirm?: (...args: A) => Promise<unknown>
   /** The busy flag of the controls this action shares it with; its own by default. */
   busyWith?: Submission
@@ -78,26 +80,32 @@ export interface ScreenAction<A extends unknown[]> {
 }
 
 /**
- * A member's action on a control (a submit, save, delete, claim): one at a time, its start closes
- * the toast the screen raised before, and its outcome is told by the rule above.
+ * A member's action on a control (a submit, save, delete, claim): one at a time; a failed check
+ * toasts its problem in place of the run; its start closes the toast the screen raised before; and
+ * its outcome is told by the rule above.
  */
 export function useScreenAction<A extends unknown[], R>(
   run: (...args: A) => R | Promise<R>,
   options: ScreenActionOptions<A, R>,
 ): ScreenAction<A> {
-  const { confirm, busyWith, ...outcome } = options
+  const { check, confirm, busyWith, ...outcome } = options
   const submission = busyWith ?? useSubmit()
   const { submitConfirmed } = useConfirmedSubmit(submission)
   const settle = useScreenOutcome(run, outcome)
 
-  return {
-    busy: submission.busy,
-    run: (...args) =>
-      confirm
-        ? submitConfirmed(
-            () => confirm(...args),
-            () => settle(...args),
-          )
-        : submission.submit(() => settle(...args)),
+  function start(...args: A): Promise<void> {
+    if (submission.busy.value) return Promise.resolve()
+    const problem = check?.(...args) ?? ''
+    if (problem !== '') {
+      showToast(problem)
+      return Promise.resolve()
+    }
+    if (!confirm) return submission.submit(() => settle(...args))
+    return submitConfirmed(
+      () => confirm(...args),
+      () => settle(...args),
+    )
   }
+
+  return { busy: submission.busy, run: start }
 }
