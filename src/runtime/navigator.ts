@@ -232,6 +232,17 @@ function closeEverything(): void {
   nav.currentTab = null
 }
 
+/** Closes every screen, the tab screens included, and shows `entry` as the only one. */
+function showOnly(entry: ScreenEntry): void {
+  closeEverything()
+  if (entry.tab) {
+    nav.tabs = [entry]
+    nav.currentTab = entry
+  } else {
+    nav.stack = [entry]
+  }
+}
+
 /** Pushes a screen. A tab route shows that tab instead. */
 export function openScreen(url: string): void {
   const entry = openEntry(url)
@@ -291,13 +302,7 @@ export function replaceScreen(url: string): void {
 /** Closes every screen, the tab screens included, and opens `url` as the only one. */
 export function restartAt(url: string): void {
   const entry = openEntry(url)
-  closeEverything()
-  if (entry.tab) {
-    nav.tabs = [entry]
-    nav.currentTab = entry
-  } else {
-    nav.stack = [entry]
-  }
+  showOnly(entry)
   rebaseHistory(entry)
   restoreScroll()
 }
@@ -384,13 +389,7 @@ function onTraversal(rawState: unknown): void {
   // as the only screen.
   const entry = openEntry(history.fragment())
   rememberScroll()
-  closeEverything()
-  if (entry.tab) {
-    nav.tabs = [entry]
-    nav.currentTab = entry
-  } else {
-    nav.stack = [entry]
-  }
+  showOnly(entry)
   replaceEntry(entry)
 }
 
