@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
-import { dialogState } from '@/composables/use-app-dialog'
+import { openDialog, toasts } from '@/test-support/shown'
 import { provider } from '@/services/provider'
 import type { AuthResult } from '@/services/types'
 import { useResearchState } from '@/state/use-research-state'
@@ -16,14 +16,7 @@ const fake = {
   getAnnouncements: vi.spyOn(provider, 'getAnnouncements'),
 }
 
-const toasts: string[] = []
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string) => toasts.push(title),
-}))
-
 beforeEach(() => {
-  toasts.length = 0
   fake.login.mockReset().mockResolvedValue({ token: 't' })
   fake.register.mockReset().mockResolvedValue({ token: 't' })
   fake.initialize.mockReset().mockResolvedValue(store.state)
@@ -51,7 +44,7 @@ describe('sign-in checks', () => {
     await startTestApp({ fragment: '#/pages/login' })
     await fillAndSubmit(values)
     if (toast) {
-      expect(toasts).toEqual([toast])
+      expect(toasts()).toEqual([[toast, 'none']])
       expect(fake.login).not.toHaveBeenCalled()
     } else {
       expect(fake.login).toHaveBeenCalledWith({ phone: values[0], password: values[1] })
@@ -69,7 +62,7 @@ describe('sign-in checks', () => {
     fake.initialize.mockRejectedValue(new Error('网络连接失败，请稍后重试'))
     await startTestApp({ fragment: '#/pages/login' })
     await fillAndSubmit(['13800138000', 'secret'])
-    expect(toasts).toEqual(['网络连接失败，请稍后重试'])
+    expect(toasts()).toEqual([['网络连接失败，请稍后重试', 'none']])
     expect(topScreenElement().dataset.route).toBe('/pages/login')
     expect(fields().map((input) => input.value)).toEqual(['13800138000', 'secret'])
     expect(topScreenElement().querySelector('button[type="submit"]')!.hasAttribute('aria-busy')).toBe(false)
@@ -94,11 +87,10 @@ describe('sign-in checks', () => {
     await startTestApp({ fragment: '#/pages/login' })
     ;[...topScreenElement().querySelectorAll('button')].find((b) => b.textContent === '忘记密码？')!.click()
     await settle()
-    expect(dialogState).toMatchObject({
-      show: true,
+    expect(openDialog()).toEqual({
       title: '找回密码',
-      content: '请联系平台客服完成身份核验并重置登录密码。',
-      showCancel: false,
+      message: '请联系平台客服完成身份核验并重置登录密码。',
+      buttons: ['我知道了'],
     })
     expect(fake.login).not.toHaveBeenCalled()
   })
@@ -115,7 +107,7 @@ describe('registration checks', () => {
   ])('%s', async (_case, values, toast) => {
     await startTestApp({ fragment: '#/pages/reg' })
     await fillAndSubmit(values)
-    expect(toasts).toEqual([toast])
+    expect(toasts()).toEqual([[toast, 'none']])
     expect(fake.register).not.toHaveBeenCalled()
   })
 

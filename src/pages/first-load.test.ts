@@ -14,11 +14,6 @@ import { forgetMember, memberForEachTest, memberProfile, type FakeMemberService 
 
 const LOADING = '加载中…'
 
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: () => {},
-}))
-
 const member = memberForEachTest({
   addresses: [
     { id: 7, label: '家', recipient: '林澜', phone: '138****8000', region: '上海市', detail: '世纪大道 100 号' },

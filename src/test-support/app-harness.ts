@@ -10,6 +10,7 @@ import { startRuntime } from '@/runtime/start'
 import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from '@/route-table'
 import { routeDefinitions } from '@/routes'
 import { answerDialog, dialogState } from '@/composables/use-app-dialog'
+import { SUCCESS_TICK, loadToastKit } from './shown'
 
 export interface TestApp {
   history: ReturnType<typeof memoryHistory>
@@ -22,9 +23,13 @@ let running: App | null = null
 
 export async function startTestApp(options: { fragment?: string; routes?: RouteDefinition[] } = {}): Promise<TestApp> {
   stopTestApp()
-  // The picture preview and the dialog's pop-up load on first use; loaded here, a test's first
-  // preview or dialog opens as fast as any later one.
-  await Promise.all([import('@/runtime/PicturePreview.vue'), import('@/components/dialog/AppDialogPanel.vue')])
+  // The picture preview, the dialog's pop-up and the toasts' code load on first use; loaded here,
+  // a test's first preview, dialog or toast comes as fast as any later one.
+  await Promise.all([
+    import('@/runtime/PicturePreview.vue'),
+    import('@/components/dialog/AppDialogPanel.vue'),
+    loadToastKit(),
+  ])
   const history = memoryHistory(options.fragment ?? '')
   // Only the app's own element is replaced: the kit keeps its toast layers on the body for the run.
   document.getElementById('app')?.remove()
@@ -36,7 +41,8 @@ export async function startTestApp(options: { fragment?: string; routes?: RouteD
     tabs,
     fallbackRoute: REGISTRATION_ROUTE,
     signInRoute: SIGN_IN_ROUTE,
-    icons: { success: '' },
+    // A success toast carries a picture, so that a test can tell it from a plain one.
+    icons: { success: SUCCESS_TICK },
     mount: '#app',
     history,
   })

@@ -66,12 +66,11 @@ export type FakeMemberService = ReturnType<typeof fakeMemberService>
 /**
  * Every test of the calling file starts on a fresh device with a stored session and the fake
  * service answering from `world`; afterwards the app stops, fake timers and spies go.
- * `reset` clears what the file itself records (its toasts, say). Read the service as `.service`.
+ * Read the service as `.service`.
  */
-export function memberForEachTest(world: Parameters<typeof fakeMemberService>[0] = {}, reset: () => void = () => {}) {
+export function memberForEachTest(world: Parameters<typeof fakeMemberService>[0] = {}) {
   const current = { service: null as unknown as FakeMemberService }
   beforeEach(() => {
-    reset()
     forgetMember()
     signInMember()
     current.service = fakeMemberService(world)

@@ -1,6 +1,7 @@
 // Unit and component tests never reach the network: a screen that loads without a fake in place
 // meets a transport failure, as it would offline.
-import { afterAll, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
+import { recordShown, stopRecordingShown } from './shown'
 
 globalThis.fetch = vi.fn(async () => {
   throw new TypeError('Failed to fetch')
@@ -35,3 +36,7 @@ afterAll(() => {
   for (const handle of pendingTimers) realClearTimeout(handle)
   pendingTimers.clear()
 })
+
+// Every test reads only the toasts and dialogs that it brought about.
+beforeEach(recordShown)
+afterEach(stopRecordingShown)

@@ -10,7 +10,7 @@ import {
   stopTestApp,
   topScreenElement,
 } from '@/test-support/app-harness'
-import { dialogState } from '@/composables/use-app-dialog'
+import { openDialog, toasts } from '@/test-support/shown'
 import { clearSession } from '@/runtime'
 import { goBack, openScreen } from '@/navigation'
 
@@ -35,12 +35,6 @@ vi.mock('@/runtime/session', async (original) => {
   return { ...real, sessionGuard: fake.sessionGuard }
 })
 
-const toasts: string[] = []
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string) => toasts.push(title),
-}))
-
 const DIGEST = '3f'.repeat(32)
 
 function release(fields: Partial<Release> = {}): Release {
@@ -59,7 +53,6 @@ function release(fields: Partial<Release> = {}): Release {
 }
 
 beforeEach(() => {
-  toasts.length = 0
   // Empties the store, so no release of an earlier test is on screen.
   clearSession()
   fake.getLatestRelease.mockReset().mockResolvedValue(release())
@@ -163,11 +156,10 @@ describe('download screen', () => {
     ])
     buttonByText('安装包待发布').click()
     await settle()
-    expect(dialogState).toMatchObject({
-      show: true,
+    expect(openDialog()).toEqual({
       title: '安装包尚未发布',
-      content: '上传并审核 Android 安装包后，这里会显示下载入口和完整性摘要。',
-      showCancel: false,
+      message: '上传并审核 Android 安装包后，这里会显示下载入口和完整性摘要。',
+      buttons: ['我知道了'],
     })
     expect(fake.sendPageTo).not.toHaveBeenCalled()
   })
@@ -185,7 +177,7 @@ describe('download screen', () => {
     )
     buttonByText('安装包待发布').click()
     await settle()
-    expect(dialogState).toMatchObject({ show: true, title: '安装包尚未发布' })
+    expect(openDialog()).toMatchObject({ title: '安装包尚未发布' })
     expect(fake.sendPageTo).not.toHaveBeenCalled()
   })
 
@@ -195,7 +187,7 @@ describe('download screen', () => {
     await settle()
     expect(fake.sendPageTo).toHaveBeenCalledTimes(1)
     expect(fake.sendPageTo).toHaveBeenCalledWith(new URL('/downloads/lanyao-1.2.0.apk', window.location.href).href)
-    expect(dialogState.show).toBe(false)
+    expect(openDialog()).toBeNull()
   })
 
   it('an outside page drops the size and digest rows and leads there', async () => {
@@ -219,14 +211,17 @@ describe('download screen', () => {
     fake.getLatestRelease.mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
     await showAgain()
     expect(fake.getLatestRelease).toHaveBeenCalledTimes(2)
-    expect(toasts).toEqual(['网络连接失败，请稍后重试'])
+    expect(toasts()).toEqual([['网络连接失败，请稍后重试', 'none']])
     expect(versionLine()).toBe('v1.2.0 · Build 12')
     expect(buttonByText('下载 Android 更新')).toBeTruthy()
 
     fake.getLatestRelease.mockRejectedValueOnce(new Error(''))
     await showAgain()
     expect(fake.getLatestRelease).toHaveBeenCalledTimes(3)
-    expect(toasts).toEqual(['网络连接失败，请稍后重试', '版本信息加载失败'])
+    expect(toasts()).toEqual([
+      ['网络连接失败，请稍后重试', 'none'],
+      ['版本信息加载失败', 'none'],
+    ])
     expect(versionLine()).toBe('v1.2.0 · Build 12')
 
     fake.getLatestRelease.mockResolvedValueOnce(release({ versionName: '1.3.0', versionCode: 13, forceUpdate: false }))
@@ -234,13 +229,13 @@ describe('download screen', () => {
     expect(fake.getLatestRelease).toHaveBeenCalledTimes(4)
     expect(versionLine()).toBe('v1.3.0 · Build 13')
     expect(cardSubtitle('下载方式')).toBe('发现新版本')
-    expect(toasts).toHaveLength(2)
+    expect(toasts()).toHaveLength(2)
   })
 
   it('a first load that fails toasts the fallback and leaves the placeholders', async () => {
     fake.getLatestRelease.mockRejectedValue(new Error(''))
     await startTestApp({ fragment: '#/pages/download' })
-    expect(toasts).toEqual(['版本信息加载失败'])
+    expect(toasts()).toEqual([['版本信息加载失败', 'none']])
     expect(cardSubtitle('下载方式')).toBe('正在检查版本')
     expect(buttonByText('安装包待发布')).toBeTruthy()
   })

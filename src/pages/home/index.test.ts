@@ -18,12 +18,7 @@ import {
   type TestApp,
 } from '@/test-support/app-harness'
 import { deferred } from '@/test-support/service-calls'
-
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string) => toasts.push(title),
-}))
+import { toasts } from '@/test-support/shown'
 
 const popups: Announcement[] = [1, 2, 3].map((id) => ({
   id,
@@ -102,7 +97,6 @@ async function showAgain(): Promise<void> {
 beforeEach(() => {
   localStorage.clear()
   clearSession()
-  toasts.length = 0
   reads = answerLoad()
   getAnnouncements = spyOnAnnouncements().mockResolvedValue([])
   // A day that is not the 1st: the red packet cannot be claimed today.
@@ -122,7 +116,7 @@ describe('home screen, show step', () => {
     await startTestApp({ fragment: '#/pages/home/index' })
     expect(reads.getProfile).not.toHaveBeenCalled()
     expect(getAnnouncements).not.toHaveBeenCalled()
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
     expect(block('澜曜黑卡申报')).toContain('—万元申报额度')
     expect(promoCard('日常消费金')).toBe('日常消费金¥5,000完成银行卡申请后领取')
     expect(promoCard('老师栗露号')).toBe('老师栗露号¥18每月 1 号 · 前 300 名')
@@ -144,7 +138,7 @@ describe('home screen, show step', () => {
       steps: ['1申报已提交', '2等待审核', '3审核通过', '4资产下发', '5接收款项'],
       current: '3审核通过',
     })
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it.each([
@@ -193,7 +187,7 @@ describe('home screen, show step', () => {
     signIn()
     arrange()
     await startTestApp({ fragment: '#/pages/home/index' })
-    expect(toasts).toEqual([toast])
+    expect(toasts()).toEqual([[toast, 'none']])
   })
 
   it('a failed reload keeps the fixed hints and fetches no popups', async () => {
@@ -227,7 +221,7 @@ describe('home screen, show step', () => {
     arrange()
     await startTestApp({ fragment: '#/pages/home/index' })
     expect(getAnnouncements).not.toHaveBeenCalled()
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 })
 
@@ -285,7 +279,7 @@ describe('home screen, popup walk', () => {
     await showAgain()
     expect(getAnnouncements).toHaveBeenCalledTimes(2)
     expect(popupText()).toContain('公告 1/3')
-    expect(toasts).toEqual(['网络连接失败，请稍后重试'])
+    expect(toasts()).toEqual([['网络连接失败，请稍后重试', 'none']])
   })
 
   it.each([
@@ -297,7 +291,7 @@ describe('home screen, popup walk', () => {
     await startTestApp({ fragment: '#/pages/home/index' })
     expect(getAnnouncements).toHaveBeenCalledTimes(1)
     expect(popupText()).toBeNull()
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 })
 

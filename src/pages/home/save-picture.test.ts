@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { configureFeedback } from '@/runtime/feedback'
+import { SUCCESS_TICK, loadToastKit, shownInOrder } from '@/test-support/shown'
 import { pictureFileName, savePicture } from './save-picture'
 
-const ui = vi.hoisted(() => ({ events: [] as string[] }))
-
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string, icon = 'none') => ui.events.push(`toast ${title} ${icon}`),
-  showBusy: (options: { title: string; mask?: boolean }) =>
-    ui.events.push(`busy ${options.title} mask=${options.mask}`),
-  hideBusy: () => ui.events.push('hide busy'),
-}))
+beforeAll(async () => {
+  configureFeedback({ success: SUCCESS_TICK })
+  await loadToastKit()
+})
 
 const PAGE = 'https://app.test/h5/index.html#/pages/home/index'
 const NOW = 1_700_000_000_000
@@ -21,7 +18,6 @@ const revoked: string[] = []
 const clicks: { href: string; download: string }[] = []
 
 beforeEach(() => {
-  ui.events.length = 0
   created.length = 0
   revoked.length = 0
   clicks.length = 0
@@ -53,7 +49,7 @@ describe('saving a picture', () => {
     expect(fetchMock).toHaveBeenCalledWith('https://app.test/static/announcements/group-qr.jpg')
     expect(clicks).toEqual([{ href: 'blob:https://app.test/handle-1', download: 'group-qr.jpg' }])
     expect(await created[0].text()).toBe('png-bytes')
-    expect(ui.events).toEqual(['busy 正在保存 mask=true', 'toast 已开始下载 success', 'hide busy'])
+    expect(shownInOrder()).toEqual(['busy 正在保存 masked', 'toast 已开始下载 ✓', 'busy gone'])
     vi.advanceTimersByTime(999)
     expect(revoked).toEqual([])
     vi.advanceTimersByTime(1)
@@ -80,7 +76,7 @@ describe('saving a picture', () => {
     await savePicture(address, PAGE)
     const resolved = new URL(address, PAGE).href
     expect(openMock).toHaveBeenCalledWith(resolved, '_blank', 'noopener,noreferrer')
-    expect(ui.events).toEqual(['busy 正在保存 mask=true', 'toast 请长按图片保存 none', 'hide busy'])
+    expect(shownInOrder()).toEqual(['busy 正在保存 masked', 'toast 请长按图片保存', 'busy gone'])
     expect(clicks).toEqual([])
     vi.runAllTimers()
     expect(revoked).toEqual(created.map((_, index) => `blob:https://app.test/handle-${index + 1}`))
@@ -90,7 +86,7 @@ describe('saving a picture', () => {
     await savePicture('javascript:alert(1)', PAGE)
     expect(fetchMock).not.toHaveBeenCalled()
     expect(openMock).not.toHaveBeenCalled()
-    expect(ui.events).toEqual(['busy 正在保存 mask=true', 'toast 请长按图片保存 none', 'hide busy'])
+    expect(shownInOrder()).toEqual(['busy 正在保存 masked', 'toast 请长按图片保存', 'busy gone'])
   })
 })
 

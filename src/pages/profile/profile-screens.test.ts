@@ -1,5 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
-import { answerDialog, dialogState } from '@/composables/use-app-dialog'
+import { describe, expect, it } from 'vitest'
 import { openScreen } from '@/navigation'
 import { readSessionToken, writeLocal } from '@/runtime'
 import { reshowTop, topScreen, visibleStack } from '@/runtime/navigator'
@@ -8,18 +7,13 @@ import { buttonByText, drawnIcons, settle, startTestApp, topScreenElement } from
 import { iconDataUri } from '@/components/icons'
 import { openingIcons } from './index.vue'
 import { forgetMember, memberForEachTest } from '@/test-support/member-service'
-
-const toasts = vi.hoisted(() => [] as string[][])
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string, icon = 'none') => toasts.push([title, icon]),
-}))
+import { openDialog, tapDialogButton, toasts } from '@/test-support/shown'
 
 const route = () => topScreenElement().dataset.route
 const menuRows = () =>
   [...topScreenElement().querySelectorAll('nav button')].map((row) => (row.textContent ?? '').trim())
 
-const member = memberForEachTest({}, () => (toasts.length = 0))
+const member = memberForEachTest()
 
 describe('profile tab', () => {
   it('draws the icons that the screens linking to it build ahead for it', async () => {
@@ -64,28 +58,22 @@ describe('profile tab', () => {
     member.service.getProfile.mockRejectedValue(new Error(''))
     await startTestApp({ fragment: '#/pages/profile/index' })
     expect(member.service.getProfile).toHaveBeenCalledTimes(1)
-    expect(toasts).toEqual([['加载失败', 'none']])
+    expect(toasts()).toEqual([['加载失败', 'none']])
 
     forgetMember()
     member.service.getProfile.mockClear()
     reshowTop()
     await settle()
     expect(member.service.getProfile).not.toHaveBeenCalled()
-    expect(toasts).toHaveLength(1)
+    expect(toasts()).toHaveLength(1)
   })
 
   it('sign-out asks first; cancel keeps the member signed in, confirm ends the session at sign-in', async () => {
     await startTestApp({ fragment: '#/pages/profile/index' })
     buttonByText('退出登录').click()
     await settle()
-    expect(dialogState).toMatchObject({
-      title: '退出登录',
-      content: '确定退出当前账号吗？',
-      confirmText: '确认退出',
-      cancelText: '取消',
-      showCancel: true,
-    })
-    answerDialog('cancel')
+    expect(openDialog()).toEqual({ title: '退出登录', message: '确定退出当前账号吗？', buttons: ['取消', '确认退出'] })
+    tapDialogButton('取消')
     await settle()
     expect(readSessionToken()).toBe('session-1')
     expect(route()).toBe('/pages/profile/index')
@@ -93,7 +81,7 @@ describe('profile tab', () => {
     writeLocal('selected-region', { code: 'SH', name: '上海' })
     buttonByText('退出登录').click()
     await settle()
-    answerDialog('confirm')
+    tapDialogButton('确认退出')
     await settle()
     expect(readSessionToken()).toBe('')
     expect(route()).toBe('/pages/login')
@@ -103,7 +91,7 @@ describe('profile tab', () => {
     expect(state.profile).toBeNull()
     // Signing out leaves the device's other data alone.
     expect(state.selectedRegion).toEqual({ code: 'SH', name: '上海' })
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 })
 
@@ -143,13 +131,12 @@ describe('settings', () => {
     await openSettings()
     buttonByText('退出登录').click()
     await settle()
-    expect(dialogState).toMatchObject({
+    expect(openDialog()).toEqual({
       title: '退出登录',
-      content: '退出后将返回登录页，本机保存的其他设置不会被删除。',
-      confirmText: '确认退出',
-      cancelText: '取消',
+      message: '退出后将返回登录页，本机保存的其他设置不会被删除。',
+      buttons: ['取消', '确认退出'],
     })
-    answerDialog('confirm')
+    tapDialogButton('确认退出')
     await settle()
     expect(route()).toBe('/pages/login')
     expect(readSessionToken()).toBe('')
@@ -159,17 +146,16 @@ describe('settings', () => {
     await openSettings()
     buttonByText('清除全部本地数据').click()
     await settle()
-    expect(dialogState).toMatchObject({
+    expect(openDialog()).toEqual({
       title: '清除本地数据',
-      content: '将清除当前设备保存的昵称、状态、签到和服务记录，并退出当前账号。',
-      confirmText: '我知道了',
-      cancelText: '取消',
+      message: '将清除当前设备保存的昵称、状态、签到和服务记录，并退出当前账号。',
+      buttons: ['取消', '我知道了'],
     })
-    answerDialog('cancel')
+    tapDialogButton('取消')
     await settle()
     expect(readSessionToken()).toBe('session-1')
     expect(route()).toBe('/pages/profile/settings/index')
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('a confirmed wipe erases every key, resets the store and toasts on the sign-in screen', async () => {
@@ -179,12 +165,12 @@ describe('settings', () => {
     await openSettings()
     buttonByText('清除全部本地数据').click()
     await settle()
-    answerDialog('confirm')
+    tapDialogButton('我知道了')
     await settle()
     expect(localStorage.length).toBe(0)
     expect(route()).toBe('/pages/login')
     expect(useResearchState().state.selectedRegion).toEqual({ code: 'CN', name: '全国通用' })
-    expect(toasts).toEqual([['本地数据已清除', 'success']])
+    expect(toasts()).toEqual([['本地数据已清除', 'success']])
   })
 })
 

@@ -1,17 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { reshowTop } from '@/runtime/navigator'
 import { useResearchState } from '@/state/use-research-state'
 import { buttonByText, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
 import { deferred } from '@/test-support/service-calls'
 import { memberForEachTest, memberProfile } from '@/test-support/member-service'
+import { toasts } from '@/test-support/shown'
 import type { Profile } from '@/services/types'
-
-const toasts = vi.hoisted(() => [] as string[][])
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string, icon = 'none') => toasts.push([title, icon]),
-}))
 
 function field(label: string): HTMLInputElement {
   const labelElement = [...topScreenElement().querySelectorAll('label')].find((el) => el.textContent === label)
@@ -31,7 +26,7 @@ async function save(): Promise<void> {
   await settle()
 }
 
-const member = memberForEachTest({}, () => (toasts.length = 0))
+const member = memberForEachTest()
 
 describe('account form', () => {
   it('fills from the stored profile; an absent city reads "全国" and is sent so', async () => {
@@ -47,7 +42,7 @@ describe('account form', () => {
       city: '全国',
       serviceRegionCode: 'CN',
     })
-    expect(toasts).toEqual([['个人资料已保存', 'success']])
+    expect(toasts()).toEqual([['个人资料已保存', 'success']])
     expect(topScreenElement().dataset.route).toBe('/pages/profile/account/index')
   })
 
@@ -65,7 +60,7 @@ describe('account form', () => {
     if (typed.phone !== undefined) typeInto(field('联系手机号'), typed.phone)
     await save()
     if (refusal) {
-      expect(toasts).toEqual([[refusal, 'none']])
+      expect(toasts()).toEqual([[refusal, 'none']])
       expect(member.service.updateProfile).not.toHaveBeenCalled()
     } else {
       expect(member.service.updateProfile).toHaveBeenCalledWith(expect.objectContaining({ phone: typed.phone?.trim() }))
@@ -77,7 +72,7 @@ describe('account form', () => {
     member.service.updateProfile.mockRejectedValueOnce(new Error('昵称已被使用')).mockRejectedValueOnce(new Error(''))
     await save()
     await save()
-    expect(toasts).toEqual([
+    expect(toasts()).toEqual([
       ['昵称已被使用', 'none'],
       ['保存失败', 'none'],
     ])
@@ -155,10 +150,10 @@ describe('account form before it was filled', () => {
   ])('after a failed load (%j) it refuses with the load failure', async (message, shown) => {
     member.service.getProfile.mockRejectedValue(new Error(message))
     await openAccount()
-    expect(toasts).toEqual([[shown, 'none']])
+    expect(toasts()).toEqual([[shown, 'none']])
     typeInto(field('会员昵称'), '林澜')
     await save()
-    expect(toasts).toEqual([
+    expect(toasts()).toEqual([
       [shown, 'none'],
       [shown, 'none'],
     ])

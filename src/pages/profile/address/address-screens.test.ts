@@ -1,18 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { answerDialog, dialogState } from '@/composables/use-app-dialog'
 import { openScreen } from '@/navigation'
 import { reshowTop, topScreen } from '@/runtime/navigator'
 import type { Address } from '@/services/types'
 import { buttonByText, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
 import { deferred } from '@/test-support/service-calls'
 import { memberForEachTest } from '@/test-support/member-service'
-
-const toasts = vi.hoisted(() => [] as string[][])
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string, icon = 'none') => toasts.push([title, icon]),
-}))
+import { dialogs, openDialog, tapDialogButton, toasts } from '@/test-support/shown'
 
 const home: Address = {
   id: 7,
@@ -58,7 +52,7 @@ async function tapSave(): Promise<void> {
   await settle()
 }
 
-const member = memberForEachTest({ addresses: [home, office] }, () => (toasts.length = 0))
+const member = memberForEachTest({ addresses: [home, office] })
 
 describe('address list', () => {
   it('shows each address with its lines; editing opens the edit screen keyed by the encoded id', async () => {
@@ -93,7 +87,7 @@ describe('address list', () => {
     member.service.getAddresses.mockRejectedValue(new Error(message))
     reshowTop()
     await settle()
-    expect(toasts).toEqual([[shown, 'none']])
+    expect(toasts()).toEqual([[shown, 'none']])
     expect(items()).toHaveLength(2)
   })
 })
@@ -107,27 +101,21 @@ describe('address delete', () => {
   it('asks first; cancel is silent', async () => {
     await openList()
     await tapDelete()
-    expect(dialogState).toMatchObject({
-      show: true,
-      title: '删除收货地址',
-      content: '确定删除“家”吗？',
-      confirmText: '确认删除',
-      cancelText: '取消',
-    })
-    answerDialog('cancel')
+    expect(openDialog()).toEqual({ title: '删除收货地址', message: '确定删除“家”吗？', buttons: ['取消', '确认删除'] })
+    tapDialogButton('取消')
     await settle()
     expect(member.service.deleteAddress).not.toHaveBeenCalled()
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('on confirm deletes by id, refreshes and toasts "已删除"', async () => {
     await openList()
     member.service.getAddresses.mockResolvedValue([office])
     await tapDelete()
-    answerDialog('confirm')
+    tapDialogButton('确认删除')
     await settle()
     expect(member.service.deleteAddress).toHaveBeenCalledWith(7)
-    expect(toasts).toEqual([['已删除', 'success']])
+    expect(toasts()).toEqual([['已删除', 'success']])
     expect(items()).toHaveLength(1)
   })
 
@@ -138,9 +126,9 @@ describe('address delete', () => {
     member.service.deleteAddress.mockRejectedValue(new Error(message))
     await openList()
     await tapDelete()
-    answerDialog('confirm')
+    tapDialogButton('确认删除')
     await settle()
-    expect(toasts).toEqual([[shown, 'none']])
+    expect(toasts()).toEqual([[shown, 'none']])
   })
 
   it('a second delete tap while one runs is ignored', async () => {
@@ -148,10 +136,11 @@ describe('address delete', () => {
     member.service.deleteAddress.mockReturnValue(answer.promise)
     await openList()
     await tapDelete(0)
-    answerDialog('confirm')
+    tapDialogButton('确认删除')
     await settle()
     await tapDelete(1)
-    expect(dialogState.show).toBe(false)
+    expect(openDialog()).toBeNull()
+    expect(dialogs()).toHaveLength(1)
     answer.resolve(null)
     await settle()
     expect(member.service.deleteAddress).toHaveBeenCalledTimes(1)
@@ -202,7 +191,7 @@ describe('address edit', () => {
     await openEdit('?id=7')
     for (const [label, value] of Object.entries(typed)) typeInto(field(label), value)
     await tapSave()
-    expect(toasts).toEqual(refusal ? [[refusal, 'none']] : [['收货地址已保存', 'success']])
+    expect(toasts()).toEqual(refusal ? [[refusal, 'none']] : [['收货地址已保存', 'success']])
     if (refusal) expect(member.service.saveAddress).not.toHaveBeenCalled()
     else expect(member.service.saveAddress).toHaveBeenCalledWith(expect.objectContaining(sent))
   })
@@ -213,7 +202,7 @@ describe('address edit', () => {
     buttonByText('保存收货地址').click()
     buttonByText('保存收货地址').click()
     await flushPromises()
-    expect(toasts).toEqual([['收货地址已保存', 'success']])
+    expect(toasts()).toEqual([['收货地址已保存', 'success']])
     buttonByText('保存收货地址').click()
     await flushPromises()
     vi.advanceTimersByTime(249)
@@ -234,7 +223,7 @@ describe('address edit', () => {
     )
     await tapSave()
     await tapSave()
-    expect(toasts).toEqual([
+    expect(toasts()).toEqual([
       ['最多保存 20 个收货地址', 'none'],
       ['保存失败', 'none'],
     ])
@@ -257,12 +246,12 @@ describe('address edit', () => {
   it('refuses to save an address to change whose list could not be loaded', async () => {
     member.service.getAddresses.mockRejectedValue(new Error(''))
     await startTestApp({ fragment: '#/pages/profile/address/edit?id=7' })
-    expect(toasts).toEqual([['地址加载失败', 'none']])
+    expect(toasts()).toEqual([['地址加载失败', 'none']])
     ;['家', '林澜', '13800138000', '上海市', '世纪大道'].forEach((value, index) =>
       typeInto(field(['地址标签', '收件人', '联系手机号', '省市区', '详细地址'][index]!), value),
     )
     await tapSave()
-    expect(toasts).toEqual([
+    expect(toasts()).toEqual([
       ['地址加载失败', 'none'],
       ['地址加载失败', 'none'],
     ])

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readLocal, writeLocal } from '@/runtime'
 import { reshowTop } from '@/runtime/navigator'
 import type { Application, Profile } from '@/services/types'
@@ -6,12 +6,7 @@ import { setBenefitClock } from '@/state/promo-benefits'
 import { settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
 import { deferred } from '@/test-support/service-calls'
 import { forgetMember, memberForEachTest, signInMember } from '@/test-support/member-service'
-
-const toasts = vi.hoisted(() => [] as string[][])
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string, icon = 'none') => toasts.push([title, icon]),
-}))
+import { toasts } from '@/test-support/shown'
 
 const FIRST_OF_MONTH = new Date('2026-03-01T09:00:00+08:00')
 const SECOND_OF_MONTH = new Date('2026-03-02T09:00:00+08:00')
@@ -32,7 +27,7 @@ const claimButton = (index: number) => topScreenElement().querySelectorAll('sect
 
 const approved = { status: 'APPROVED', statusLabel: '审核通过' } as Application
 
-const member = memberForEachTest({ application: approved }, () => (toasts.length = 0))
+const member = memberForEachTest({ application: approved })
 
 beforeEach(() => setBenefitClock(() => SECOND_OF_MONTH))
 afterEach(() => setBenefitClock())
@@ -67,7 +62,7 @@ describe('benefits', () => {
     setBenefitClock(() => FIRST_OF_MONTH)
     claimButton(0).click()
     await settle()
-    expect(toasts).toEqual([['领取成功', 'none']])
+    expect(toasts()).toEqual([['领取成功', 'none']])
     expect(panels()[0]).toMatchObject({ button: '已领取', enabled: false })
     expect(panels()[0]!.lines[2]).toBe('已领取')
     expect(panels()[1]).toMatchObject({ button: '立即领取', enabled: true })
@@ -81,7 +76,7 @@ describe('benefits', () => {
     expect(panels()[1]!.lines.slice(2, 4)).toEqual(['下载 App 后前 300 名可领 18 元红包', '剩余 259 / 300'])
     claimButton(1).click()
     await settle()
-    expect(toasts).toEqual([['领取成功', 'none']])
+    expect(toasts()).toEqual([['领取成功', 'none']])
     expect(panels()[1]).toMatchObject({ button: '已领取', enabled: false })
     expect(panels()[1]!.lines[3]).toBe('剩余 258 / 300')
   })
@@ -93,7 +88,7 @@ describe('benefits', () => {
     setBenefitClock(() => SECOND_OF_MONTH)
     claimButton(1).click()
     await settle()
-    expect(toasts).toEqual([['请于每月 1 号领取', 'none']])
+    expect(toasts()).toEqual([['请于每月 1 号领取', 'none']])
     expect(readLocal('promo-lilu-pack:LY0001', false)).toBe(false)
     expect(panels()[1]).toMatchObject({ button: '立即领取', enabled: true })
     // The next show reads the offers again and shows the day has passed.
@@ -122,13 +117,13 @@ describe('benefits', () => {
     forgetMember()
     await startTestApp({ fragment: '#/pages/profile/benefits/index' })
     expect(member.service.getProfile).not.toHaveBeenCalled()
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
     expect(panels()[0]!.lines[2]).toBe('加载中…')
 
     signInMember()
     member.service.getRegions.mockRejectedValue(new Error(''))
     reshowTop()
     await settle()
-    expect(toasts).toEqual([['加载失败', 'none']])
+    expect(toasts()).toEqual([['加载失败', 'none']])
   })
 })

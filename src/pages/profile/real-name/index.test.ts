@@ -6,12 +6,7 @@ import type { Profile } from '@/services/types'
 import { settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
 import { deferred } from '@/test-support/service-calls'
 import { memberForEachTest, memberProfile } from '@/test-support/member-service'
-
-const toasts = vi.hoisted(() => [] as string[][])
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string, icon = 'none') => toasts.push([title, icon]),
-}))
+import { toasts } from '@/test-support/shown'
 
 const inputs = () => [...topScreenElement().querySelectorAll<HTMLInputElement>('input')]
 const submitButton = () =>
@@ -29,7 +24,7 @@ function type(name: string, number: string): void {
   typeInto(inputs()[1]!, number)
 }
 
-const member = memberForEachTest({}, () => (toasts.length = 0))
+const member = memberForEachTest()
 
 describe('identity submit', () => {
   it.each([
@@ -42,7 +37,7 @@ describe('identity submit', () => {
     type(name!, number!)
     submitButton()!.click()
     await settle()
-    expect(toasts).toEqual([[refusal, 'none']])
+    expect(toasts()).toEqual([[refusal, 'none']])
     expect(member.service.submitIdentity).not.toHaveBeenCalled()
     expect(submitButton()!.getAttribute('aria-busy')).toBeNull()
   })
@@ -56,7 +51,7 @@ describe('identity submit', () => {
     await flushPromises()
     expect(member.service.submitIdentity).toHaveBeenCalledTimes(1)
     expect(member.service.submitIdentity).toHaveBeenCalledWith({ realName: '林澜', idCardNo: '11010519491231002X' })
-    expect(toasts).toEqual([['身份资料已提交', 'success']])
+    expect(toasts()).toEqual([['身份资料已提交', 'success']])
     expect(topScreenElement().textContent).toContain('✓ 身份资料已提交，待核验')
     expect(submitButton()).toBeUndefined()
     expect(inputs().map((input) => [input.value, input.disabled])).toEqual([
@@ -96,7 +91,7 @@ describe('identity submit', () => {
     await settle()
     submitButton()!.click()
     await settle()
-    expect(toasts).toEqual([
+    expect(toasts()).toEqual([
       ['身份证号码已被使用', 'none'],
       ['提交失败', 'none'],
     ])
@@ -118,7 +113,7 @@ describe('identity submit', () => {
     await flushPromises()
     vi.advanceTimersByTime(1000)
     await flushPromises()
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
     expect(route()).toBe('/pages/profile/index')
   })
 })
