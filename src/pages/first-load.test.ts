@@ -2,11 +2,10 @@
 // the first time since sign-in: the loading mark, never the text for no record; the record once
 // it has arrived; and, when the read failed or there is no session, what they show for no record.
 // The real store over the client's operations, faked one by one.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openScreen } from '@/navigation'
 import type { RouteAddress } from '@/route-table'
 import { reshowTop } from '@/runtime/navigator'
-import { provider } from '@/services/provider'
 import { appendTxRecord, markPasswordSet } from '@/state/promo-benefits'
 import { settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
 import { deferred, type Deferred } from '@/test-support/service-calls'
@@ -104,9 +103,9 @@ const cases: FirstLoadCase[] = [
   {
     name: 'help: tickets',
     fragment: '#/pages/home/support/index',
-    give: () => {
-      vi.spyOn(provider, 'getFaqs').mockResolvedValue([{ id: 1, question: '如何申报？', answer: '在首页提交。' }])
-      vi.spyOn(provider, 'getTickets').mockResolvedValue([
+    give: (service) => {
+      service.getFaqs.mockResolvedValue([{ id: 1, question: '如何申报？', answer: '在首页提交。' }])
+      service.getTickets.mockResolvedValue([
         { id: 3, subject: '地址问题', status: 'OPEN', content: '改地址', createdAt: '2025-01-15T10:00:00' },
       ])
     },
@@ -202,16 +201,8 @@ describe('the screens that say a member has nothing', () => {
     { route: '/pages/home/index', nothing: '待申报', read: 'getApplication' },
   ] as const
 
-  beforeEach(() => {
-    vi.spyOn(provider, 'getVeloraCheckins').mockResolvedValue([])
-    vi.spyOn(provider, 'getVeloraProof').mockResolvedValue({ published: false } as never)
-    vi.spyOn(provider, 'getInvite').mockResolvedValue({ inviteCode: '314159' } as never)
-    vi.spyOn(provider, 'createInviteLink').mockResolvedValue({ path: '#/pages/reg?inviteCode=314159' })
-    vi.spyOn(provider, 'getAnnouncements').mockResolvedValue([])
-  })
-
   it.each(screens)('$route says so once its first read has failed', async ({ route, nothing, read }) => {
-    vi.spyOn(provider, read).mockRejectedValue(new Error('网络连接失败，请稍后重试'))
+    member.service[read].mockRejectedValue(new Error('网络连接失败，请稍后重试'))
     await startTestApp({ fragment: `#${route}` })
     expect(everShown(LOADING)).toBe(true)
     expect(screenText()).not.toContain(LOADING)
