@@ -1,38 +1,12 @@
-// The progress and proof screens over a fake store. Times without an offset are local, so the
-// shown moments do not depend on the machine's time zone.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SESSION_TOKEN_KEY, writeLocal } from '@/runtime'
+// The progress and proof screens over the real store, with the service faked. Times without an
+// offset are local, so the shown moments do not depend on the machine's time zone.
+import { describe, expect, it } from 'vitest'
 import { reshowTop } from '@/runtime/navigator'
-import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+import type { Application, VeloraProof } from '@/services/types'
+import { buttonByText, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
+import { forgetMember, memberForEachTest } from '@/test-support/member-service'
 import { deferred } from '@/test-support/service-calls'
-
-const fake = vi.hoisted(() => ({
-  initialize: vi.fn(),
-  loadVeloraProof: vi.fn(),
-  previewImages: vi.fn(),
-  state: {} as Record<string, unknown>,
-  toasts: [] as string[],
-}))
-
-vi.mock('@/state/use-research-state', async () => {
-  const { reactive } = await import('vue')
-  fake.state = reactive({ profile: null, application: null, applicationEvents: [], veloraProof: null })
-  return {
-    useResearchState: () => ({
-      state: fake.state,
-      loaded: { veloraProof: false },
-      initialize: fake.initialize,
-      loadVeloraProof: fake.loadVeloraProof,
-      submitApplication: vi.fn(),
-    }),
-  }
-})
-
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string) => fake.toasts.push(title),
-  previewImages: fake.previewImages,
-}))
+import { toasts } from '@/test-support/shown'
 
 const screen = () => topScreenElement()
 const texts = (selector: string) =>
@@ -47,24 +21,30 @@ const application = {
   realName: '林澜',
   idCardMasked: '110***********002X',
   phoneMasked: '138****0000',
-}
+} as Application
 
-beforeEach(() => {
-  localStorage.clear()
-  writeLocal(SESSION_TOKEN_KEY, 'session-1')
-  fake.toasts.length = 0
-  fake.previewImages.mockReset()
-  Object.assign(fake.state, { profile: null, application: null, applicationEvents: [], veloraProof: null })
-  fake.initialize.mockReset().mockResolvedValue(fake.state)
-  fake.loadVeloraProof.mockReset().mockResolvedValue(null)
+const member = memberForEachTest()
+
+/** The pictures of the full-screen preview, as drawn: where each comes from and what it is. */
+const previewed = () =>
+  [...document.querySelectorAll<HTMLImageElement>('.picture-preview__image')].map((image) => [image.src, image.alt])
+
+describe('progress and proof on every showing', () => {
+  it.each(['#/pages/home/progress/index', '#/pages/home/proof/index'])(
+    '%s reads the combined load again, although the store holds it',
+    async (fragment) => {
+      await startTestApp({ fragment })
+      expect(member.service.getApplication).toHaveBeenCalledTimes(1)
+      reshowTop()
+      await settle()
+      expect(member.service.getApplication).toHaveBeenCalledTimes(2)
+    },
+  )
 })
-
-afterEach(() => stopTestApp())
 
 describe('progress screen', () => {
   it('without an application: no certificate, five inactive steps, "待提交", no form button, the records text', async () => {
     await startTestApp({ fragment: '#/pages/home/progress/index' })
-    expect(fake.initialize).toHaveBeenCalledWith(true)
     expect(screen().querySelector('[aria-label="澜曜黑卡申报凭证"]')).toBeNull()
     expect(texts('.section-card__subtitle')[0]).toBe('待提交')
     expect(screen().querySelectorAll('.timeline__step')).toHaveLength(5)
@@ -74,8 +54,8 @@ describe('progress screen', () => {
   })
 
   it('shows the certificate, the current step and the records newest first', async () => {
-    fake.state.application = application
-    fake.state.applicationEvents = [
+    member.service.getApplication.mockResolvedValue(application)
+    member.service.getApplicationEvents.mockResolvedValue([
       {
         status: 'SUBMITTED',
         label: '申报已提交',
@@ -88,7 +68,7 @@ describe('progress screen', () => {
         description: '工作人员正在审核您的申报资料。',
         occurredAt: '2025-01-16T09:30:00',
       },
-    ]
+    ])
     await startTestApp({ fragment: '#/pages/home/progress/index' })
     const certificate = screen().querySelector('[aria-label="澜曜黑卡申报凭证"]')!
     expect(certificate.textContent).toContain('电子凭证编号 LYA2025011500000002')
@@ -107,7 +87,7 @@ describe('progress screen', () => {
   })
 
   it('a DRAFT shows no certificate and the form button, which takes the screen’s place', async () => {
-    fake.state.application = { ...application, status: 'DRAFT', statusLabel: '草稿' }
+    member.service.getApplication.mockResolvedValue({ ...application, status: 'DRAFT', statusLabel: '草稿' })
     await startTestApp({ fragment: '#/pages/home/progress/index' })
     expect(screen().querySelector('[aria-label="澜曜黑卡申报凭证"]')).toBeNull()
     buttonByText('填写在线申报').click()
@@ -116,19 +96,24 @@ describe('progress screen', () => {
   })
 
   it('a failed reload toasts once per showing and keeps what the store held', async () => {
-    fake.state.application = application
-    fake.initialize.mockRejectedValueOnce(new Error('服务繁忙')).mockRejectedValueOnce(new Error(''))
+    member.service.getApplication.mockResolvedValue(application)
     await startTestApp({ fragment: '#/pages/home/progress/index' })
+    member.service.getApplication.mockRejectedValueOnce(new Error('服务繁忙')).mockRejectedValueOnce(new Error(''))
     reshowTop()
     await settle()
-    expect(fake.toasts).toEqual(['服务繁忙', '加载失败'])
+    reshowTop()
+    await settle()
+    expect(toasts()).toEqual([
+      ['服务繁忙', 'none'],
+      ['加载失败', 'none'],
+    ])
     expect(screen().textContent).toContain('LYA2025011500000002')
   })
 })
 
 describe('proof screen', () => {
   it('without an application number: the empty card and its form button, no proof', async () => {
-    fake.state.veloraProof = { published: true, imageUrl: '/static/proof.png' }
+    member.service.getVeloraProof.mockResolvedValue({ published: true, imageUrl: '/static/proof.png' })
     await startTestApp({ fragment: '#/pages/home/proof/index' })
     expect(screen().textContent).toContain('尚未提交申报')
     expect(screen().textContent).toContain('提交本人资料后，即可生成申报凭证。')
@@ -139,30 +124,29 @@ describe('proof screen', () => {
   })
 
   it('without a session shows the store’s message and does not ask for the proof', async () => {
-    localStorage.clear()
-    fake.initialize.mockRejectedValue(new Error('请先注册或登录'))
+    forgetMember()
     await startTestApp({ fragment: '#/pages/home/proof/index' })
-    expect(fake.toasts).toEqual(['请先注册或登录'])
-    expect(fake.loadVeloraProof).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([['请先注册或登录', 'none']])
+    expect(member.service.getVeloraProof).not.toHaveBeenCalled()
     expect(screen().dataset.route).toBe('/pages/home/proof/index')
   })
 
   it('starts both loads at once and toasts only the first failure', async () => {
-    const proof = deferred()
-    fake.loadVeloraProof.mockReturnValue(proof.promise)
-    const reload = deferred()
-    fake.initialize.mockReturnValue(reload.promise)
+    const proof = deferred<VeloraProof>()
+    member.service.getVeloraProof.mockReturnValue(proof.promise)
+    const reload = deferred<Application | null>()
+    member.service.getApplication.mockReturnValue(reload.promise)
     await startTestApp({ fragment: '#/pages/home/proof/index' })
-    expect(fake.initialize).toHaveBeenCalledWith(true)
-    expect(fake.loadVeloraProof).toHaveBeenCalledTimes(1)
+    expect(member.service.getApplication).toHaveBeenCalledTimes(1)
+    expect(member.service.getVeloraProof).toHaveBeenCalledTimes(1)
     proof.reject(new Error('证明加载失败了'))
     await settle()
     reload.reject(new Error('网络连接失败，请稍后重试'))
     await settle()
-    expect(fake.toasts).toEqual(['证明加载失败了'])
+    expect(toasts()).toEqual([['证明加载失败了', 'none']])
   })
 
-  const draft = { applicationNo: 'LYA1', status: 'DRAFT' }
+  const draft = { applicationNo: 'LYA1', status: 'DRAFT' } as Application
   it.each([
     [
       'a published proof at a page address',
@@ -181,14 +165,16 @@ describe('proof screen', () => {
     ['a document data address', application, { published: true, imageUrl: 'data:text/html,<script>1</script>' }, null],
     ['no address', application, { published: true, imageUrl: '' }, null],
   ])('%s', async (_case, stored, proof, shownAt) => {
-    fake.state.application = stored
-    fake.state.veloraProof = proof
+    member.service.getApplication.mockResolvedValue(stored)
+    member.service.getVeloraProof.mockResolvedValue(proof)
     await startTestApp({ fragment: '#/pages/home/proof/index' })
     const image = screen().querySelector<HTMLImageElement>('img[alt="申报证明图片"]')
     expect(image?.src ?? null).toBe(shownAt)
     if (!image) return
     expect(screen().textContent).toContain('点击图片可放大查看')
     buttonByText('点击图片可放大查看').click()
-    expect(fake.previewImages).toHaveBeenCalledWith({ urls: [shownAt], alts: ['申报证明图片'], current: 0 })
+    await settle()
+    expect(document.querySelector('.picture-preview__count')?.textContent?.trim()).toBe('1/1')
+    expect(previewed()).toEqual([[shownAt, '申报证明图片']])
   })
 })
