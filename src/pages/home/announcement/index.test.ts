@@ -1,37 +1,18 @@
 // @vitest-environment jsdom
 // (Announcement content goes through DOMPurify, which needs a standards-conforming DOM.)
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { readAnnouncements, readArticle } from '@/services/records'
+import type { Announcement } from '@/services/types'
+import { buttonByText, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
+import { memberForEachTest } from '@/test-support/member-service'
 import { deferred } from '@/test-support/service-calls'
-
-const fake = vi.hoisted(() => ({
-  getAnnouncements: vi.fn(),
-  getArticle: vi.fn(),
-  previewImages: vi.fn(),
-  toasts: [] as string[],
-}))
-
-vi.mock('@/state/use-research-state', async () => {
-  const { readAnnouncements, readArticle } = await import('@/services/records')
-  // The fakes answer as the service would; the client reads the answers into its records.
-  const provider = {
-    getAnnouncements: async (popupOnly?: boolean) => readAnnouncements(await fake.getAnnouncements(popupOnly)),
-    getArticle: async (code: string) => readArticle(await fake.getArticle(code)),
-  }
-  return { useResearchState: () => ({ provider }) }
-})
-
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string) => fake.toasts.push(title),
-  previewImages: fake.previewImages,
-}))
+import { toasts } from '@/test-support/shown'
 
 const screen = () => topScreenElement()
 const texts = (selector: string) =>
   [...screen().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim())
 
-const notices = [
+const notices: Announcement[] = [
   {
     id: 1,
     code: 'member-community',
@@ -48,25 +29,22 @@ const notices = [
   },
 ]
 
+const member = memberForEachTest({
+  announcements: notices,
+  article: { title: '申报指南', summary: '办理前请阅读', paragraphs: ['第一段', '第二段'] },
+})
+
 beforeEach(() => {
-  fake.toasts.length = 0
-  fake.previewImages.mockReset()
-  fake.getAnnouncements.mockReset().mockResolvedValue(notices)
-  fake.getArticle
-    .mockReset()
-    .mockResolvedValue({ title: '申报指南', summary: '办理前请阅读', paragraphs: ['第一段', '第二段'] })
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined)
 })
 
-afterEach(() => {
-  stopTestApp()
-  vi.restoreAllMocks()
-})
+/** Whether the full-screen picture preview is up. */
+const previewOpen = () => document.querySelector('.picture-preview') !== null
 
 describe('announcement centre', () => {
   it('lists every announcement, with "点击查看详情" for one without subtitle, and opens one in place', async () => {
     await startTestApp({ fragment: '#/pages/home/announcement/index' })
-    expect(fake.getAnnouncements).toHaveBeenCalledWith(false)
+    expect(member.service.getAnnouncements).toHaveBeenCalledWith(false)
     expect(texts('.announcements__entry-texts')).toEqual(['会员服务群扫码加入', '签到规则点击查看详情'])
     buttonByText('签到规则').click()
     await settle()
@@ -85,26 +63,27 @@ describe('announcement centre', () => {
     expect(texts('.announcements__detail-title, .announcements__detail-subtitle')).toEqual(['会员服务群', '扫码加入'])
     screen().querySelector<HTMLImageElement>('.rich-text img')!.click()
     await settle()
-    expect(fake.previewImages).not.toHaveBeenCalled()
+    expect(previewOpen()).toBe(false)
     buttonByText('返回公告列表').click()
     await settle()
     expect(texts('.announcements__entry-title')).toEqual(['会员服务群', '签到规则'])
-    expect(fake.getAnnouncements).toHaveBeenCalledTimes(1)
+    expect(member.service.getAnnouncements).toHaveBeenCalledTimes(1)
     expect(screen().dataset.route).toBe('/pages/home/announcement/index')
   })
 
   it('a code that matches nothing shows the list and no message', async () => {
     await startTestApp({ fragment: '#/pages/home/announcement/index?code=no-such' })
     expect(texts('.announcements__entry-title')).toHaveLength(2)
-    expect(fake.toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('reads "正在加载公告…" until the first load ends, then "暂无公告" for no announcements', async () => {
-    const answer = deferred()
-    fake.getAnnouncements.mockReturnValue(answer.promise)
+    const answer = deferred<Announcement[]>()
+    member.service.getAnnouncements.mockReturnValue(answer.promise)
     await startTestApp({ fragment: '#/pages/home/announcement/index' })
     expect(texts('.announcements__none')).toEqual(['正在加载公告…'])
-    answer.resolve({ not: 'a list' })
+    // The service's answer, as the client reads it.
+    answer.resolve(readAnnouncements({ not: 'a list' }))
     await settle()
     expect(texts('.announcements__none')).toEqual(['暂无公告'])
   })
@@ -113,9 +92,9 @@ describe('announcement centre', () => {
     ['its message', new Error('服务繁忙'), '服务繁忙'],
     ['"公告加载失败" without one', new Error(''), '公告加载失败'],
   ])('a failed load toasts %s and shows the empty list', async (_case, error, toast) => {
-    fake.getAnnouncements.mockRejectedValue(error)
+    member.service.getAnnouncements.mockRejectedValue(error)
     await startTestApp({ fragment: '#/pages/home/announcement/index' })
-    expect(fake.toasts).toEqual([toast])
+    expect(toasts()).toEqual([[toast, 'none']])
     expect(texts('.announcements__none')).toEqual(['暂无公告'])
   })
 })
@@ -123,7 +102,7 @@ describe('announcement centre', () => {
 describe('article screen', () => {
   it('asks for "research-guide" without a code and shows title, summary and each paragraph', async () => {
     await startTestApp({ fragment: '#/pages/home/content/index' })
-    expect(fake.getArticle).toHaveBeenCalledWith('research-guide')
+    expect(member.service.getArticle).toHaveBeenCalledWith('research-guide')
     expect(texts('.page-header__title, .page-header__description')).toEqual(['申报指南', '办理前请阅读'])
     expect(texts('.section-card__title')).toEqual(['内容详情'])
     expect(texts('.article__paragraph')).toEqual(['第一段', '第二段'])
@@ -131,27 +110,25 @@ describe('article screen', () => {
 
   it('asks for the code of the address', async () => {
     await startTestApp({ fragment: '#/pages/home/content/index?code=privacy-guide' })
-    expect(fake.getArticle).toHaveBeenCalledWith('privacy-guide')
+    expect(member.service.getArticle).toHaveBeenCalledWith('privacy-guide')
   })
 
-  it.each([
-    ['a failed request', () => fake.getArticle.mockRejectedValue(new Error('')), ['内容加载失败']],
-    ['an answer that is not a record', () => fake.getArticle.mockResolvedValue('oops'), []],
-    [
-      'paragraphs that are not a list',
-      () => fake.getArticle.mockResolvedValue({ title: 'x', summary: 'y', paragraphs: 'z' }),
-      [],
-    ],
-  ])('%s leaves the fallbacks and no card', async (_case, arrange, toasts) => {
-    arrange()
+  it.each<[string, unknown, [string, string][]]>([
+    ['a failed request', new Error(''), [['内容加载失败', 'none']]],
+    ['an answer that is not a record', 'oops', []],
+    ['paragraphs that are not a list', { title: 'x', summary: 'y', paragraphs: 'z' }, []],
+  ])('%s leaves the fallbacks and no card', async (_case, answer, shown) => {
+    if (answer instanceof Error) member.service.getArticle.mockRejectedValue(answer)
+    // The service's answer, as the client reads it.
+    else member.service.getArticle.mockResolvedValue(readArticle(answer))
     await startTestApp({ fragment: '#/pages/home/content/index' })
     expect(texts('.page-header__title, .page-header__description')).toEqual(['服务说明', '正在加载内容'])
     expect(screen().querySelector('.section-card')).toBeNull()
-    expect(fake.toasts).toEqual(toasts)
+    expect(toasts()).toEqual(shown)
   })
 
   it('an article without summary keeps "正在加载内容"; no paragraphs give an empty card', async () => {
-    fake.getArticle.mockResolvedValue({ title: '积分说明', summary: '', paragraphs: [] })
+    member.service.getArticle.mockResolvedValue({ title: '积分说明', summary: '', paragraphs: [] })
     await startTestApp({ fragment: '#/pages/home/content/index' })
     expect(texts('.page-header__title, .page-header__description')).toEqual(['积分说明', '正在加载内容'])
     expect(texts('.section-card__title')).toEqual(['内容详情'])
