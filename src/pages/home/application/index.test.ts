@@ -1,37 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SESSION_TOKEN_KEY, writeLocal } from '@/runtime'
+import { describe, expect, it, vi } from 'vitest'
+import { goBack, openScreen } from '@/runtime'
 import { reshowTop } from '@/runtime/navigator'
-import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import type { Application, Profile } from '@/services/types'
+import { buttonByText, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { memberForEachTest, memberProfile } from '@/test-support/member-service'
 import { deferred } from '@/test-support/service-calls'
-
-const fake = vi.hoisted(() => ({
-  initialize: vi.fn(),
-  submitApplication: vi.fn(),
-  loadVeloraProof: vi.fn(),
-  state: {} as Record<string, unknown>,
-  toasts: [] as string[],
-}))
-
-vi.mock('@/state/use-research-state', async () => {
-  const { reactive } = await import('vue')
-  fake.state = reactive({ profile: null, application: null, applicationEvents: [], veloraProof: null })
-  return {
-    useResearchState: () => ({
-      state: fake.state,
-      initialize: fake.initialize,
-      submitApplication: fake.submitApplication,
-      loadVeloraProof: fake.loadVeloraProof,
-      // The home tab below the form asks for its popup list.
-      provider: { getAnnouncements: async () => [] },
-    }),
-  }
-})
-
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string, icon = 'none') => fake.toasts.push(icon === 'success' ? `✓${title}` : title),
-}))
+import { toasts } from '@/test-support/shown'
 
 const FORM = '#/pages/home/application/index'
 const screen = () => topScreenElement()
@@ -46,35 +21,7 @@ async function fill(name: string, id: string, agree = true): Promise<void> {
   await settle()
 }
 
-beforeEach(() => {
-  localStorage.clear()
-  writeLocal(SESSION_TOKEN_KEY, 'session-1')
-  fake.toasts.length = 0
-  // A store that has been loaded once: what it holds is drawn at once.
-  Object.assign(fake.state, {
-    initialized: true,
-    profile: null,
-    application: null,
-    applicationEvents: [],
-    veloraProof: null,
-  })
-  fake.initialize.mockReset().mockResolvedValue(fake.state)
-  fake.loadVeloraProof.mockReset().mockResolvedValue(null)
-  fake.submitApplication.mockReset().mockImplementation(async () => {
-    fake.state.application = {
-      applicationNo: 'LYA2025',
-      status: 'SUBMITTED',
-      statusLabel: '申报已提交',
-      submittedAt: 1,
-    }
-    return fake.state.application
-  })
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  stopTestApp()
-})
+const member = memberForEachTest()
 
 describe('application form checks', () => {
   it.each([
@@ -87,8 +34,8 @@ describe('application form checks', () => {
     await fill(name, id, agree)
     submitButton().click()
     await settle()
-    expect(fake.toasts).toEqual([toast])
-    expect(fake.submitApplication).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([[toast, 'none']])
+    expect(member.service.submitApplication).not.toHaveBeenCalled()
   })
 
   it('ticking twice clears the tick again', async () => {
@@ -107,7 +54,6 @@ describe('application form checks', () => {
 describe('application submission', () => {
   it('sends the trimmed name and the upper-cased ID, then the progress screen takes the form’s place after 350 ms', async () => {
     await startTestApp({ fragment: '#/pages/home/index' })
-    const { openScreen } = await import('@/runtime')
     openScreen('/pages/home/application/index')
     await settle()
     await fill('  林澜  ', ' 11010519491231002x ')
@@ -115,8 +61,8 @@ describe('application submission', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     submitButton().click()
     await flushPromises()
-    expect(fake.submitApplication).toHaveBeenCalledWith({ realName: '林澜', idCardNo: '11010519491231002X' })
-    expect(fake.toasts).toEqual(['✓申报已提交'])
+    expect(member.service.submitApplication).toHaveBeenCalledWith({ realName: '林澜', idCardNo: '11010519491231002X' })
+    expect(toasts()).toEqual([['申报已提交', 'success']])
     vi.advanceTimersByTime(349)
     expect(screen().dataset.route).toBe('/pages/home/application/index')
     // The store now holds the application: the submitted view shows until the move.
@@ -128,15 +74,14 @@ describe('application submission', () => {
     expect(screen().dataset.route).toBe('/pages/home/progress/index')
 
     // Going back from progress does not return to the form.
-    const { goBack } = await import('@/runtime')
     goBack()
     await settle()
     expect(screen().dataset.route).toBe('/pages/home/index')
   })
 
   it('sends once however often the button is tapped until the screen is replaced', async () => {
-    const sending = deferred<void>()
-    fake.submitApplication.mockReturnValue(sending.promise)
+    const sending = deferred<Application>()
+    member.service.submitApplication.mockReturnValue(sending.promise)
     await startTestApp({ fragment: FORM })
     await fill('林澜', '11010519491231002X')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -145,61 +90,68 @@ describe('application submission', () => {
     await flushPromises()
     expect(button.getAttribute('aria-disabled')).toBe('true')
     screen().querySelector('form')!.requestSubmit()
-    sending.resolve()
+    // An answer without the application leaves the form on screen for another try.
+    sending.resolve(null as unknown as Application)
     await flushPromises()
     // Between the success and the move the form would be free again without the mend.
     expect(button.getAttribute('aria-disabled')).toBe('true')
     screen().querySelector('form')!.requestSubmit()
     await flushPromises()
-    expect(fake.submitApplication).toHaveBeenCalledTimes(1)
-    expect(fake.toasts).toEqual(['✓申报已提交'])
+    expect(member.service.submitApplication).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual([['申报已提交', 'success']])
   })
 
   it('a failure keeps the form as typed, frees the button and navigates nowhere', async () => {
-    fake.submitApplication
+    member.service.submitApplication
       .mockRejectedValueOnce(new Error('您已提交申报，请勿重复提交'))
       .mockRejectedValueOnce(new Error(''))
     await startTestApp({ fragment: FORM })
     await fill('林澜', '11010519491231002X')
     submitButton().click()
     await settle()
-    expect(fake.toasts).toEqual(['您已提交申报，请勿重复提交'])
+    expect(toasts()).toEqual([['您已提交申报，请勿重复提交', 'none']])
     expect(inputs().map((input) => input.value)).toEqual(['林澜', '11010519491231002X'])
     expect(submitButton().hasAttribute('aria-busy')).toBe(false)
     submitButton().click()
     await settle()
-    expect(fake.toasts).toEqual(['您已提交申报，请勿重复提交', '提交失败'])
+    expect(toasts()).toEqual([
+      ['您已提交申报，请勿重复提交', 'none'],
+      ['提交失败', 'none'],
+    ])
     expect(screen().dataset.route).toBe('/pages/home/application/index')
   })
 })
 
 describe('application form on show', () => {
   it('reloads with force and fills an empty name from the profile, never over typed text', async () => {
-    fake.initialize.mockImplementation(async () => {
-      fake.state.profile = { realName: '林澜' }
-      return fake.state
-    })
+    member.service.getProfile.mockResolvedValue({ ...memberProfile(), realName: '林澜' })
     await startTestApp({ fragment: FORM })
-    expect(fake.initialize).toHaveBeenCalledWith(true)
     expect(inputs()[0].value).toBe('林澜')
 
-    const reload = deferred<void>()
-    fake.initialize.mockReturnValue(reload.promise)
+    // The store holds the member already: only a forced load reads again.
+    const reload = deferred<Profile>()
+    member.service.getProfile.mockReturnValue(reload.promise)
     typeInto(inputs()[0], '')
     reshowTop()
     await settle()
+    expect(member.service.getProfile).toHaveBeenCalledTimes(2)
     typeInto(inputs()[0], '王五')
-    reload.resolve()
+    reload.resolve({ ...memberProfile(), realName: '林澜' })
     await settle()
     expect(inputs()[0].value).toBe('王五')
   })
 
   it('a failed reload toasts its message, or "加载失败", and leaves the form usable', async () => {
-    fake.initialize.mockRejectedValueOnce(new Error('网络连接失败，请稍后重试')).mockRejectedValueOnce(new Error(''))
+    member.service.getProfile
+      .mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
+      .mockRejectedValueOnce(new Error(''))
     await startTestApp({ fragment: FORM })
     reshowTop()
     await settle()
-    expect(fake.toasts).toEqual(['网络连接失败，请稍后重试', '加载失败'])
+    expect(toasts()).toEqual([
+      ['网络连接失败，请稍后重试', 'none'],
+      ['加载失败', 'none'],
+    ])
     expect(inputs()).toHaveLength(2)
   })
 
@@ -209,14 +161,14 @@ describe('application form on show', () => {
     ['SUBMITTED', { status: 'SUBMITTED', applicationNo: 'LYA1' }, false],
     ['REJECTED', { status: 'REJECTED', applicationNo: 'LYA1' }, false],
   ])('with %s the form shows: %s', async (_case, application, formShows) => {
-    fake.state.application = application
+    member.service.getApplication.mockResolvedValue(application as Application | null)
     await startTestApp({ fragment: FORM })
     expect(inputs().length > 0).toBe(formShows)
     expect(screen().textContent?.includes('您已提交申报')).toBe(!formShows)
   })
 
   it('an application without a number reads "申报编号 " with nothing after it; its button replaces the form', async () => {
-    fake.state.application = { status: 'UNDER_REVIEW' }
+    member.service.getApplication.mockResolvedValue({ status: 'UNDER_REVIEW' } as Application)
     await startTestApp({ fragment: FORM })
     expect(screen().querySelector('.application__done-number')?.textContent).toBe('申报编号 ')
     buttonByText('查看申报进度').click()
