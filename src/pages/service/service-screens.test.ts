@@ -1,92 +1,46 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SESSION_TOKEN_KEY, readLocal, removeLocal, writeLocal } from '@/runtime'
 import { goBack, openScreen, reshowTop, topScreen } from '@/runtime/navigator'
+import { readRegions } from '@/services/records'
 import { appendTxRecord, getPasswordFlags } from '@/state/promo-benefits'
+import { useResearchState } from '@/state/use-research-state'
+import { buttonByText, drawnIcons, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
 import {
-  buttonByText,
-  drawnIcons,
-  settle,
-  startTestApp,
-  stopTestApp,
-  topScreenElement,
-  typeInto,
-} from '@/test-support/app-harness'
+  deviceHolds,
+  emptyStore,
+  forgetMember,
+  memberForEachTest,
+  memberProfile,
+  signInMember,
+} from '@/test-support/member-service'
+import { toasts } from '@/test-support/shown'
 import { iconDataUri } from '@/components/icons'
 import { openingIcons } from './index.vue'
-import { readRegions } from '@/services/records'
 
-const fake = vi.hoisted(() => ({
-  state: {} as Record<string, unknown>,
-  initialize: vi.fn(),
-  toasts: [] as string[],
-}))
-
-vi.mock('@/state/use-research-state', async () => {
-  const { reactive } = await import('vue')
-  const { writeLocal } = await import('@/runtime/storage')
-  fake.state = reactive({ profile: null, regions: [], selectedRegion: { code: 'CN', name: '全国通用' } })
-  return {
-    useResearchState: () => ({
-      state: fake.state,
-      initialize: fake.initialize,
-      selectRegion: (region: unknown) => {
-        fake.state.selectedRegion = region
-        writeLocal('selected-region', region)
-      },
-    }),
-  }
-})
-
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string) => fake.toasts.push(title),
-}))
-
-const regions = [
+// The service's list, odd entries and all, as the client reads it.
+const regions = readRegions([
   { code: 'BJ', name: '北京市' },
   { code: 'GD', name: '广东省广州市' },
   { code: 'SH', name: 'Shanghai 上海' },
   { code: 'XX' },
   { code: 'YY', name: 7 },
   'odd',
-]
+])
 
 const screen = () => topScreenElement()
 const textOf = (selector: string) =>
   [...screen().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim())
 const route = () => topScreen.value?.route
 
-function signIn(): void {
-  writeLocal(SESSION_TOKEN_KEY, 'session-1')
-}
-
-beforeEach(() => {
-  localStorage.clear()
-  fake.toasts.length = 0
-  Object.assign(fake.state, {
-    profile: { memberNo: 'M001' },
-    // As the store holds the service's answer, once the client has read it.
-    regions: readRegions(regions),
-    selectedRegion: { code: 'CN', name: '全国通用' },
-  })
-  fake.initialize.mockReset().mockResolvedValue(fake.state)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  stopTestApp()
-  vi.restoreAllMocks()
-})
+const member = memberForEachTest({ profile: { ...memberProfile(), memberNo: 'M001' }, regions })
 
 describe('service hub', () => {
   it('draws the icons that the screens linking to it build ahead for it', async () => {
-    signIn()
     await startTestApp({ fragment: '#/pages/service/index' })
     expect(drawnIcons()).toEqual(new Set(openingIcons.map(([name, tone]) => iconDataUri(name, tone))))
   })
 
   it('lists the five entries in order and opens each one', async () => {
-    signIn()
     await startTestApp({ fragment: '#/pages/service/index' })
     expect(textOf('.app-navbar__title')).toEqual(['黑卡服务'])
     expect(screen().querySelector('.app-navbar__back')).toBeNull()
@@ -120,21 +74,22 @@ describe('service hub', () => {
     ['a region with an empty name', { code: 'GD', name: '' }, '全国通用'],
     ['a region that is not a record', 'GD', '全国通用'],
     ['no region', null, '全国通用'],
-  ])('city line with %s', async (_case, selectedRegion, city) => {
-    fake.state.selectedRegion = selectedRegion
+  ])('city line for a device that holds %s', async (_case, selectedRegion, city) => {
+    deviceHolds({ 'selected-region': selectedRegion })
     await startTestApp({ fragment: '#/pages/service/index' })
     expect(textOf('.service-hero__city')).toEqual([`当前服务城市：${city}`])
   })
 
   it('loads only with a session, and a failed load shows nothing', async () => {
+    forgetMember()
     await startTestApp({ fragment: '#/pages/service/index' })
-    expect(fake.initialize).not.toHaveBeenCalled()
-    signIn()
-    fake.initialize.mockRejectedValue(new Error('网络连接失败，请稍后重试'))
+    expect(member.service.getProfile).not.toHaveBeenCalled()
+    signInMember()
+    member.service.getProfile.mockRejectedValue(new Error('网络连接失败，请稍后重试'))
     reshowTop()
     await settle()
-    expect(fake.initialize).toHaveBeenCalledTimes(1)
-    expect(fake.toasts).toEqual([])
+    expect(member.service.getProfile).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual([])
   })
 })
 
@@ -168,7 +123,8 @@ describe('city screen', () => {
   it('marks the chosen region only; without a "CN" region nothing is marked', async () => {
     await openCity()
     expect(screen().querySelectorAll('.city-row--chosen')).toHaveLength(0)
-    fake.state.selectedRegion = { code: 'GD', name: '广东省广州市' }
+    // Chosen elsewhere while the list is open.
+    useResearchState().selectRegion({ code: 'GD', name: '广东省广州市' })
     await settle()
     expect(textOf('.city-row--chosen')).toEqual(['广东省广州市'])
   })
@@ -178,9 +134,9 @@ describe('city screen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     buttonByText('北京市').click()
     buttonByText('广东省广州市').click()
-    expect(fake.state.selectedRegion).toEqual({ code: 'BJ', name: '北京市' })
+    expect(useResearchState().state.selectedRegion).toEqual({ code: 'BJ', name: '北京市' })
     expect(readLocal('selected-region', null)).toEqual({ code: 'BJ', name: '北京市' })
-    expect(fake.toasts).toEqual(['已选择北京市'])
+    expect(toasts()).toEqual([['已选择北京市', 'none']])
     vi.advanceTimersByTime(249)
     expect(route()).toBe('/pages/service/city/index')
     vi.advanceTimersByTime(1)
@@ -191,24 +147,29 @@ describe('city screen', () => {
   })
 
   it('choosing the region already chosen still stores it, toasts and goes back', async () => {
-    fake.state.selectedRegion = { code: 'BJ', name: '北京市' }
+    deviceHolds({ 'selected-region': { code: 'BJ', name: '北京市' } })
     await openCity()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     buttonByText('北京市').click()
     expect(readLocal('selected-region', null)).toEqual({ code: 'BJ', name: '北京市' })
-    expect(fake.toasts).toEqual(['已选择北京市'])
+    expect(toasts()).toEqual([['已选择北京市', 'none']])
     vi.advanceTimersByTime(250)
     expect(route()).toBe('/pages/service/index')
   })
 
+  // The store keeps no regions from a load that failed, so the list is empty after one.
   it.each([
-    ['with its message', new Error('请先注册或登录'), '请先注册或登录'],
-    ['without a message', new Error(''), '加载失败'],
-  ])('a failed load toasts %s, also without a session, and keeps the regions held', async (_case, failure, toast) => {
-    fake.initialize.mockRejectedValue(failure)
+    ['the store’s message without a session', () => forgetMember(), '请先注册或登录'],
+    [
+      '"加载失败" for a failure without a message',
+      () => member.service.getRegions.mockRejectedValue(new Error('')),
+      '加载失败',
+    ],
+  ])('a failed first load toasts %s and lists nothing', async (_case, arrange, toast) => {
+    arrange()
     await openCity()
-    expect(fake.toasts).toEqual([toast])
-    expect(textOf('.city-row__name')).toHaveLength(3)
+    expect(toasts()).toEqual([[toast, 'none']])
+    expect(textOf('.city-row__name')).toEqual([])
   })
 })
 
@@ -266,19 +227,17 @@ describe('security-code screen', () => {
     ['the digit check comes first', '12345', '99999', '请设置 6 位数字密码'],
     ['a different confirmation', '123456', '123457', '两次输入不一致'],
   ])('%s: "%s" and nothing stored', async (_case, code, confirmation, toast) => {
-    signIn()
     await openSecurity()
     await enter(code, confirmation)
-    expect(fake.toasts).toEqual([toast])
+    expect(toasts()).toEqual([[toast, 'none']])
     expect(getPasswordFlags('M001')).toEqual({ payment: false, trade: false, wallet: false })
   })
 
   it('a save stores only the flag, empties both fields and reads back on the next opening', async () => {
-    signIn()
     await openSecurity('trade')
     expect(textOf('.security-panel__status')).toEqual(['当前状态：未设置'])
     await enter('735194', '735194')
-    expect(fake.toasts).toEqual(['密码已保存'])
+    expect(toasts()).toEqual([['密码已保存', 'none']])
     expect(textOf('.security-panel__status')).toEqual(['当前状态：已设置'])
     expect(inputs().map((input) => input.value)).toEqual(['', ''])
     expect(getPasswordFlags('M001')).toEqual({ payment: false, trade: true, wallet: false })
@@ -298,7 +257,6 @@ describe('security-code screen', () => {
   })
 
   it('the typed digits are gone once the screen closes', async () => {
-    signIn()
     await openSecurity()
     const [first, second] = inputs()
     typeInto(first, '735194')
@@ -312,31 +270,32 @@ describe('security-code screen', () => {
   })
 
   it('without a session loads nothing and toasts nothing; a save keys the guest ledger', async () => {
+    forgetMember()
     await openSecurity()
-    expect(fake.initialize).not.toHaveBeenCalled()
-    expect(fake.toasts).toEqual([])
-    fake.state.profile = null
+    expect(member.service.getProfile).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
     await enter('123456', '123456')
     expect(getPasswordFlags(undefined)).toEqual({ payment: true, trade: false, wallet: false })
   })
 
   it('a failed load toasts its message or "加载失败" while the session lasts, and keeps the flags', async () => {
-    signIn()
     writeLocal('service-password-flags:M001', { payment: true })
     await openSecurity()
     expect(textOf('.security-panel__status')).toEqual(['当前状态：已设置'])
-    fake.initialize.mockRejectedValueOnce(new Error(''))
+    // The store was emptied meanwhile (the member signed in anew): the next showing loads again.
+    emptyStore()
+    member.service.getProfile.mockRejectedValueOnce(new Error(''))
     reshowTop()
     await settle()
-    expect(fake.toasts).toEqual(['加载失败'])
+    expect(toasts()).toEqual([['加载失败', 'none']])
     expect(textOf('.security-panel__status')).toEqual(['当前状态：已设置'])
-    fake.initialize.mockImplementationOnce(async () => {
+    member.service.getProfile.mockImplementationOnce(async () => {
       removeLocal(SESSION_TOKEN_KEY)
       throw new Error('请先注册或登录')
     })
     reshowTop()
     await settle()
-    expect(fake.toasts).toEqual(['加载失败'])
+    expect(toasts()).toEqual([['加载失败', 'none']])
   })
 })
 
@@ -348,7 +307,6 @@ describe('records screen', () => {
   }
 
   it('without lines shows the empty panel', async () => {
-    signIn()
     await openRecords()
     expect(textOf('.empty-state__title, .empty-state__description')).toEqual([
       '暂无交易记录',
@@ -357,7 +315,6 @@ describe('records screen', () => {
   })
 
   it("shows the member's lines newest first, exactly as stored; a new line is first on the next show", async () => {
-    signIn()
     writeLocal('service-tx-records:M001', [
       { id: '1-a', time: '2025-03-01 10:00:00', title: '日常消费金领取', amount: '+¥5,000.00' },
     ])
@@ -373,24 +330,25 @@ describe('records screen', () => {
   })
 
   it('without a session loads nothing, toasts nothing and shows the empty panel', async () => {
+    forgetMember()
     writeLocal('service-tx-records:guest', [{ id: '1-a', time: 't', title: '访客记录', amount: '+¥1.00' }])
     await openRecords()
-    expect(fake.initialize).not.toHaveBeenCalled()
-    expect(fake.toasts).toEqual([])
+    expect(member.service.getProfile).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
     expect(textOf('.empty-state__title')).toEqual(['暂无交易记录'])
   })
 
   it('a failed load toasts and keeps the list', async () => {
-    signIn()
-    fake.initialize.mockRejectedValue(new Error('网络连接失败，请稍后重试'))
+    member.service.getProfile.mockRejectedValue(new Error('网络连接失败，请稍后重试'))
     await openRecords()
-    expect(fake.toasts).toEqual(['网络连接失败，请稍后重试'])
+    expect(toasts()).toEqual([['网络连接失败，请稍后重试', 'none']])
     expect(textOf('.empty-state__title')).toEqual(['暂无交易记录'])
   })
 })
 
 describe('capability notice', () => {
-  it('reads the fixed texts under its route title', async () => {
+  it('reads the fixed texts under its route title and loads nothing', async () => {
+    forgetMember()
     await startTestApp({ fragment: '#/pages/service/index' })
     openScreen('/pages/service/content/index')
     await settle()
@@ -404,6 +362,6 @@ describe('capability notice', () => {
       '不会开放真实支付、资金存取、扫码交易、外部账户绑定、生物支付、积分出售及现金奖励。',
     ])
     expect(textOf('.notice__footnote')).toEqual(['禁用入口只展示统一说明，不会调用后端或第三方接口。'])
-    expect(fake.initialize).not.toHaveBeenCalled()
+    expect(member.service.getProfile).not.toHaveBeenCalled()
   })
 })
