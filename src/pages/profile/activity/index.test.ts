@@ -1,52 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SESSION_TOKEN_KEY, removeLocal, writeLocal } from '@/runtime'
+import { beforeEach, describe, expect, it, onTestFinished, vi, type MockInstance } from 'vitest'
+import { SESSION_TOKEN_KEY, removeLocal } from '@/runtime'
 import { goBack, openScreen, reshowTop } from '@/runtime/navigator'
-import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+import type { Invite, InviteLink, VeloraCampaign } from '@/services/types'
+import { buttonByText, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
+import { forgetMember, memberForEachTest } from '@/test-support/member-service'
 import { deferred } from '@/test-support/service-calls'
+import { toasts } from '@/test-support/shown'
 
-const fake = vi.hoisted(() => ({
-  state: {} as Record<string, unknown>,
-  refreshVeloraCampaign: vi.fn(),
-  loadVeloraCheckins: vi.fn(),
-  veloraSignIn: vi.fn(),
-  requestVeloraWithdrawal: vi.fn(),
-  enterVeloraDraw: vi.fn(),
-  getInvite: vi.fn(),
-  createInviteLink: vi.fn(),
-  toasts: [] as string[],
-  copied: [] as string[],
-  copyWorks: true,
-}))
-
+// Invite links point to the public site of the build settings; the test names its own.
 vi.mock('@/config', () => ({ publicSiteOrigin: 'https://lanyao.example', apiBaseUrl: '', tenantId: '1' }))
-
-vi.mock('@/state/use-research-state', async () => {
-  const { reactive } = await import('vue')
-  fake.state = reactive({ veloraCampaign: null, veloraCheckins: [] })
-  return {
-    useResearchState: () => ({
-      state: fake.state,
-      loaded: { veloraCheckins: false },
-      provider: { getInvite: fake.getInvite, createInviteLink: fake.createInviteLink },
-      initialize: async () => fake.state,
-      refreshVeloraCampaign: fake.refreshVeloraCampaign,
-      loadVeloraCheckins: fake.loadVeloraCheckins,
-      veloraSignIn: fake.veloraSignIn,
-      requestVeloraWithdrawal: fake.requestVeloraWithdrawal,
-      enterVeloraDraw: fake.enterVeloraDraw,
-    }),
-  }
-})
-
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string) => fake.toasts.push(title),
-  copyToClipboard: (options: { data: string; success?: () => void; fail?: () => void }) => {
-    fake.copied.push(options.data)
-    if (fake.copyWorks) options.success?.()
-    else options.fail?.()
-  },
-}))
 
 const screen = () => topScreenElement()
 const textOf = (selector: string) =>
@@ -62,30 +24,15 @@ async function tab(label: string): Promise<void> {
   await settle()
 }
 
-beforeEach(() => {
-  localStorage.clear()
-  writeLocal(SESSION_TOKEN_KEY, 'session-1')
-  fake.toasts.length = 0
-  fake.copied.length = 0
-  fake.copyWorks = true
-  Object.assign(fake.state, { veloraCampaign: null, veloraCheckins: [] })
-  for (const action of [
-    fake.refreshVeloraCampaign,
-    fake.loadVeloraCheckins,
-    fake.veloraSignIn,
-    fake.requestVeloraWithdrawal,
-    fake.enterVeloraDraw,
-  ]) {
-    action.mockReset().mockResolvedValue(null)
-  }
-  fake.getInvite.mockReset().mockResolvedValue({ inviteCode: '314159' })
-  fake.createInviteLink.mockReset().mockResolvedValue({ path: '#/pages/reg?inviteCode=314159' })
-})
+const member = memberForEachTest()
+const campaign = (fields: Partial<VeloraCampaign>) => fields as VeloraCampaign
 
-afterEach(() => {
-  stopTestApp()
-  vi.restoreAllMocks()
+// The device's clipboard, watched: what the screen put on it.
+let clipboard: MockInstance<(text: string) => Promise<void>>
+beforeEach(() => {
+  clipboard = vi.spyOn(navigator.clipboard, 'writeText')
 })
+const copied = () => clipboard.mock.calls.map(([text]) => text)
 
 describe('activities screen, tabs and figures', () => {
   it.each([
@@ -102,6 +49,7 @@ describe('activities screen, tabs and figures', () => {
   })
 
   it('without a campaign record shows the defaults and an open check-in', async () => {
+    member.service.getVeloraCampaign.mockResolvedValue(null as unknown as VeloraCampaign)
     await openActivity()
     expect(textOf('.section-card__subtitle')[0]).toBe('累计 0/30 天')
     expect(textOf('.rules__days')).toEqual(['第 1–14 天', '第 15–30 天'])
@@ -112,11 +60,11 @@ describe('activities screen, tabs and figures', () => {
   })
 
   it('draws the record: bar, stage cells, check-in rows and the disabled status buttons', async () => {
-    fake.refreshVeloraCampaign.mockImplementation(async () => {
-      fake.state.veloraCampaign = {
+    member.service.getVeloraCampaign.mockResolvedValue(
+      campaign({
         completedDays: 45,
         cycleDays: 30,
-        firstStageDays: '10',
+        firstStageDays: '10' as never,
         firstStageAmount: 5,
         laterStageAmount: 10,
         accruedAmount: 1234.5,
@@ -127,11 +75,11 @@ describe('activities screen, tabs and figures', () => {
         drawEligible: true,
         carPrizeValue: 200000,
         applicationSubmitted: true,
-      }
-    })
-    fake.loadVeloraCheckins.mockImplementation(async () => {
-      fake.state.veloraCheckins = [{ businessNo: 'CK1', cycleDay: 1, checkinDate: '2025-03-01', amount: 5 }]
-    })
+      }),
+    )
+    member.service.getVeloraCheckins.mockResolvedValue([
+      { businessNo: 'CK1', cycleDay: 1, checkinDate: '2025-03-01', amount: 5 },
+    ])
     await openActivity()
     expect(screen().querySelector<HTMLElement>('.progress__fill')!.style.width).toBe('100%')
     expect(textOf('.reward__amount, .reward__note')).toEqual(['¥1,234.5', '第 10 天后每日奖励调整'])
@@ -149,55 +97,56 @@ describe('activities screen, tabs and figures', () => {
 
 describe('activities screen, actions', () => {
   it('one busy flag covers the three actions and a second tap does nothing', async () => {
-    fake.state.veloraCampaign = {
+    const record = campaign({
       completedDays: 30,
       cycleDays: 31,
       withdrawalEligible: true,
       drawEligible: true,
       nextAmount: 10,
-    }
-    const checkIn = deferred()
-    fake.veloraSignIn.mockReturnValue(checkIn.promise)
+    })
+    member.service.getVeloraCampaign.mockResolvedValue(record)
+    const checkIn = deferred<VeloraCampaign>()
+    member.service.veloraSignIn.mockReturnValue(checkIn.promise)
     await openActivity()
     buttonByText('签到记录 ¥10').click()
     buttonByText('签到记录 ¥10').click()
     await settle()
-    expect(fake.veloraSignIn).toHaveBeenCalledTimes(1)
+    expect(member.service.veloraSignIn).toHaveBeenCalledTimes(1)
     expect(isDisabled('签到记录 ¥10')).toBe(true)
     expect(isDisabled('申请提现')).toBe(true)
     await tab('汽车抽奖')
     expect(isDisabled('参与抽奖')).toBe(true)
 
-    checkIn.resolve(null)
+    checkIn.resolve(record)
     await settle()
-    expect(fake.toasts).toEqual(['签到成功'])
+    expect(toasts()).toEqual([['签到成功', 'none']])
     expect(isDisabled('参与抽奖')).toBe(false)
   })
 
   it('a second tap on "参与抽奖" while the entry runs enters once', async () => {
-    fake.state.veloraCampaign = { drawEligible: true }
+    member.service.getVeloraCampaign.mockResolvedValue(campaign({ drawEligible: true }))
     const entry = deferred()
-    fake.enterVeloraDraw.mockReturnValue(entry.promise)
+    member.service.enterVeloraDraw.mockReturnValue(entry.promise)
     await openActivity('?tab=draw')
     buttonByText('参与抽奖').click()
     await settle()
     buttonByText('参与抽奖').click()
     entry.resolve(null)
     await settle()
-    expect(fake.enterVeloraDraw).toHaveBeenCalledTimes(1)
-    expect(fake.toasts).toEqual(['参与记录已提交'])
+    expect(member.service.enterVeloraDraw).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual([['参与记录已提交', 'none']])
   })
 
   it.each([
     ['with its message', new Error('累计签到满 30 天后可申请提现'), '累计签到满 30 天后可申请提现'],
     ['without a message', new Error(''), '操作失败'],
   ])('a failed withdrawal request toasts %s and frees the buttons', async (_case, failure, toast) => {
-    fake.state.veloraCampaign = { withdrawalEligible: true }
-    fake.requestVeloraWithdrawal.mockRejectedValue(failure)
+    member.service.getVeloraCampaign.mockResolvedValue(campaign({ withdrawalEligible: true }))
+    member.service.requestVeloraWithdrawal.mockRejectedValue(failure)
     await openActivity()
     buttonByText('申请提现').click()
     await settle()
-    expect(fake.toasts).toEqual([toast])
+    expect(toasts()).toEqual([[toast, 'none']])
     expect(isDisabled('申请提现')).toBe(false)
   })
 
@@ -205,32 +154,35 @@ describe('activities screen, actions', () => {
     await startTestApp({ fragment: '#/pages/service/index' })
     openScreen('/pages/profile/activity/index')
     await settle()
-    const checkIn = deferred()
-    fake.veloraSignIn.mockReturnValue(checkIn.promise)
+    const checkIn = deferred<VeloraCampaign>()
+    member.service.veloraSignIn.mockReturnValue(checkIn.promise)
     buttonByText('签到记录').click()
-    expect(fake.veloraSignIn).toHaveBeenCalledTimes(1)
+    expect(member.service.veloraSignIn).toHaveBeenCalledTimes(1)
     goBack()
     await settle()
-    checkIn.resolve(null)
+    checkIn.resolve(campaign({ completedDays: 1 }))
     await settle()
-    expect(fake.toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 })
 
 describe('activities screen, show refresh', () => {
   it('refreshes campaign and check-ins and loads the invite on every show; one toast for any failure', async () => {
-    fake.refreshVeloraCampaign.mockRejectedValue(new Error('a'))
-    fake.loadVeloraCheckins.mockRejectedValue(new Error('b'))
+    member.service.getVeloraCampaign.mockRejectedValue(new Error('a'))
+    member.service.getVeloraCheckins.mockRejectedValue(new Error('b'))
     await openActivity()
-    expect(fake.toasts).toEqual(['活动记录加载失败，请稍后重试'])
+    expect(toasts()).toEqual([['活动记录加载失败，请稍后重试', 'none']])
 
-    fake.refreshVeloraCampaign.mockResolvedValue(null)
+    member.service.getVeloraCampaign.mockResolvedValue(campaign({}))
     reshowTop()
     await settle()
-    expect(fake.refreshVeloraCampaign).toHaveBeenCalledTimes(2)
-    expect(fake.loadVeloraCheckins).toHaveBeenCalledTimes(2)
-    expect(fake.getInvite).toHaveBeenCalledTimes(2)
-    expect(fake.toasts).toEqual(['活动记录加载失败，请稍后重试', '活动记录加载失败，请稍后重试'])
+    expect(member.service.getVeloraCampaign).toHaveBeenCalledTimes(2)
+    expect(member.service.getVeloraCheckins).toHaveBeenCalledTimes(2)
+    expect(member.service.getInvite).toHaveBeenCalledTimes(2)
+    expect(toasts()).toEqual([
+      ['活动记录加载失败，请稍后重试', 'none'],
+      ['活动记录加载失败，请稍后重试', 'none'],
+    ])
   })
 
   it('keeps the current tab through a show', async () => {
@@ -242,23 +194,23 @@ describe('activities screen, show refresh', () => {
   })
 
   it('without a session loads nothing and shows no toast', async () => {
-    removeLocal(SESSION_TOKEN_KEY)
+    forgetMember()
     await openActivity('?tab=invite')
-    expect(fake.refreshVeloraCampaign).not.toHaveBeenCalled()
-    expect(fake.getInvite).not.toHaveBeenCalled()
-    expect(fake.toasts).toEqual([])
+    expect(member.service.getVeloraCampaign).not.toHaveBeenCalled()
+    expect(member.service.getInvite).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
     expect(textOf('.invite-code__value, .invite__link')).toEqual(['—', '邀请链接生成中…'])
     expect(isDisabled('复制邀请链接')).toBe(true)
   })
 
   it('a later show while the invite load runs starts no second one', async () => {
-    const invite = deferred()
-    fake.getInvite.mockReturnValue(invite.promise)
+    const invite = deferred<Invite>()
+    member.service.getInvite.mockReturnValue(invite.promise)
     await openActivity()
     reshowTop()
     await settle()
-    expect(fake.getInvite).toHaveBeenCalledTimes(1)
-    expect(fake.refreshVeloraCampaign).toHaveBeenCalledTimes(2)
+    expect(member.service.getInvite).toHaveBeenCalledTimes(1)
+    expect(member.service.getVeloraCampaign).toHaveBeenCalledTimes(2)
     invite.resolve({ inviteCode: '314159' })
     await settle()
   })
@@ -272,30 +224,37 @@ describe('activities screen, invite', () => {
       'https://lanyao.example/#/pages/reg?inviteCode=314159',
     ])
     buttonByText('复制邀请链接').click()
-    expect(fake.copied).toEqual(['https://lanyao.example/#/pages/reg?inviteCode=314159'])
-    expect(fake.toasts).toEqual(['邀请链接已复制'])
+    await settle()
+    expect(copied()).toEqual(['https://lanyao.example/#/pages/reg?inviteCode=314159'])
+    expect(await navigator.clipboard.readText()).toBe('https://lanyao.example/#/pages/reg?inviteCode=314159')
+    expect(toasts()).toEqual([['邀请链接已复制', 'none']])
   })
 
   it('a failed copy shows nothing', async () => {
-    fake.copyWorks = false
+    // A device that refuses both ways of copying.
+    clipboard.mockRejectedValue(new Error('denied'))
+    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true })
+    onTestFinished(() => void Reflect.deleteProperty(document, 'execCommand'))
     await openActivity('?tab=invite')
     buttonByText('复制邀请链接').click()
-    expect(fake.copied).toHaveLength(1)
-    expect(fake.toasts).toEqual([])
+    await settle()
+    expect(copied()).toHaveLength(1)
+    expect(toasts()).toEqual([])
   })
 
   it('a later failed load shows the error and the retry, and the earlier link stays copyable', async () => {
     await openActivity('?tab=invite')
-    fake.getInvite.mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
+    member.service.getInvite.mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
     reshowTop()
     await settle()
     expect(textOf('.invite__error')).toEqual(['网络连接失败，请稍后重试'])
     expect(textOf('.invite__link')).toEqual([])
     buttonByText('复制邀请链接').click()
-    expect(fake.copied).toEqual(['https://lanyao.example/#/pages/reg?inviteCode=314159'])
+    await settle()
+    expect(copied()).toEqual(['https://lanyao.example/#/pages/reg?inviteCode=314159'])
 
-    const retry = deferred()
-    fake.getInvite.mockReturnValueOnce(retry.promise)
+    const retry = deferred<Invite>()
+    member.service.getInvite.mockReturnValueOnce(retry.promise)
     buttonByText('重新加载邀请信息').click()
     await settle()
     // The load clears the error as it starts, so the link line stands while it runs.
@@ -303,19 +262,16 @@ describe('activities screen, invite', () => {
     retry.reject(new Error(''))
     await settle()
     expect(textOf('.invite__error')).toEqual(['邀请信息加载失败'])
-    expect(fake.getInvite).toHaveBeenCalledTimes(3)
+    expect(member.service.getInvite).toHaveBeenCalledTimes(3)
   })
 
-  it.each([
-    [
-      'a path the builder refuses',
-      () => fake.createInviteLink.mockResolvedValue({ path: '#/pages/reg?inviteCode=012345' }),
-      '邀请路径格式无效',
-    ],
-    ['an odd link answer', () => fake.createInviteLink.mockResolvedValue('nonsense'), '邀请路径格式无效'],
-    ['a failed link request', () => fake.createInviteLink.mockRejectedValue(new Error('服务繁忙')), '服务繁忙'],
-  ])('%s: the code shows, the error line tells why, copy stays off', async (_case, arrange, error) => {
-    arrange()
+  it.each<[string, InviteLink | string | Error, string]>([
+    ['a path the builder refuses', { path: '#/pages/reg?inviteCode=012345' }, '邀请路径格式无效'],
+    ['an odd link answer', 'nonsense', '邀请路径格式无效'],
+    ['a failed link request', new Error('服务繁忙'), '服务繁忙'],
+  ])('%s: the code shows, the error line tells why, copy stays off', async (_case, answer, error) => {
+    if (answer instanceof Error) member.service.createInviteLink.mockRejectedValue(answer)
+    else member.service.createInviteLink.mockResolvedValue(answer as InviteLink)
     await openActivity('?tab=invite')
     expect(textOf('.invite-code__value')).toEqual(['314159'])
     expect(textOf('.invite__error')).toEqual([error])
@@ -323,14 +279,14 @@ describe('activities screen, invite', () => {
   })
 
   it('a failed invite read skips the link request', async () => {
-    fake.getInvite.mockRejectedValue(new Error('邀请码读取失败'))
+    member.service.getInvite.mockRejectedValue(new Error('邀请码读取失败'))
     await openActivity('?tab=invite')
-    expect(fake.createInviteLink).not.toHaveBeenCalled()
+    expect(member.service.createInviteLink).not.toHaveBeenCalled()
     expect(textOf('.invite-code__value, .invite__error')).toEqual(['—', '邀请码读取失败'])
   })
 
   it('writes no error while errors may not be shown', async () => {
-    fake.getInvite.mockImplementation(async () => {
+    member.service.getInvite.mockImplementation(async () => {
       removeLocal(SESSION_TOKEN_KEY)
       throw new Error('请先注册或登录')
     })
