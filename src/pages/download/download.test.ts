@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { provider } from '@/services/provider'
 import type { Release } from '@/services/types'
 import { iconDataUri } from '@/components/icons'
 import { openingIcons } from '@/pages/download.vue'
@@ -15,17 +16,9 @@ import { clearSession } from '@/runtime'
 import { goBack, openScreen } from '@/navigation'
 
 const fake = vi.hoisted(() => ({
-  getLatestRelease: vi.fn(),
   sendPageTo: vi.fn(),
   sessionGuard: vi.fn(),
 }))
-
-// The real store over a fake service: the screen, the store's `release` and its keeping of the
-// last good answer are all the app's own code.
-vi.mock('@/services/provider', async (original) => {
-  const real = await original<typeof import('@/services/provider')>()
-  return { ...real, provider: { ...real.provider, getLatestRelease: fake.getLatestRelease } }
-})
 
 vi.mock('./leave-page', () => ({ sendPageTo: fake.sendPageTo }))
 
@@ -52,14 +45,21 @@ function release(fields: Partial<Release> = {}): Release {
   }
 }
 
+// The real store over a fake service: the screen, the store's `release` and its keeping of the
+// last good answer are all the app's own code.
+let latestRelease: MockInstance<typeof provider.getLatestRelease>
+
 beforeEach(() => {
   // Empties the store, so no release of an earlier test is on screen.
   clearSession()
-  fake.getLatestRelease.mockReset().mockResolvedValue(release())
+  latestRelease = vi.spyOn(provider, 'getLatestRelease').mockResolvedValue(release())
   fake.sendPageTo.mockReset()
   fake.sessionGuard.mockClear()
 })
-afterEach(() => stopTestApp())
+afterEach(() => {
+  stopTestApp()
+  vi.restoreAllMocks()
+})
 
 const text = (selector: string) => topScreenElement().querySelector(selector)?.textContent?.trim() ?? ''
 const main = () => topScreenElement().querySelector('main')!
@@ -139,12 +139,12 @@ describe('download screen', () => {
 
   it('asks for the release of the installed version, without a session and without the guard', async () => {
     await startTestApp({ fragment: '#/pages/download' })
-    expect(fake.getLatestRelease).toHaveBeenCalledWith(1, 'ANDROID')
+    expect(latestRelease).toHaveBeenCalledWith(1, 'ANDROID')
     expect(fake.sessionGuard).not.toHaveBeenCalled()
   })
 
   it('before the first answer it shows placeholders, and a tap shows the not-published alert', async () => {
-    fake.getLatestRelease.mockReturnValue(new Promise(() => {}))
+    latestRelease.mockReturnValue(new Promise(() => {}))
     await startTestApp({ fragment: '#/pages/download' })
     expect(cardSubtitle('下载方式')).toBe('正在检查版本')
     expect(versionLine()).toBe('v-- · Build --')
@@ -169,7 +169,7 @@ describe('download screen', () => {
     ['a javascript: address', 'javascript:alert(document.cookie)'],
     ['a data: address', 'data:text/html;base64,PHNjcmlwdD4='],
   ])('with %s the tap shows the alert and the page stays', async (_case, downloadUrl) => {
-    fake.getLatestRelease.mockResolvedValue(release({ downloadUrl, hasUpdate: false }))
+    latestRelease.mockResolvedValue(release({ downloadUrl, hasUpdate: false }))
     await startTestApp({ fragment: '#/pages/download' })
     expect(cardSubtitle('下载方式')).toBe('安装包待发布')
     expect(topScreenElement().querySelector('.release__pill')!.classList.contains('release__pill--highlighted')).toBe(
@@ -191,7 +191,7 @@ describe('download screen', () => {
   })
 
   it('an outside page drops the size and digest rows and leads there', async () => {
-    fake.getLatestRelease.mockResolvedValue(
+    latestRelease.mockResolvedValue(
       release({ downloadType: 'EXTERNAL_URL', downloadUrl: 'https://partner.example/lanyao', forceUpdate: false }),
     )
     await startTestApp({ fragment: '#/pages/download' })
@@ -205,35 +205,35 @@ describe('download screen', () => {
 
   it('loads on every show; a failed reload toasts and keeps the earlier release on screen', async () => {
     await startTestApp({ fragment: '#/pages/download' })
-    expect(fake.getLatestRelease).toHaveBeenCalledTimes(1)
+    expect(latestRelease).toHaveBeenCalledTimes(1)
     expect(versionLine()).toBe('v1.2.0 · Build 12')
 
-    fake.getLatestRelease.mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
+    latestRelease.mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
     await showAgain()
-    expect(fake.getLatestRelease).toHaveBeenCalledTimes(2)
+    expect(latestRelease).toHaveBeenCalledTimes(2)
     expect(toasts()).toEqual([['网络连接失败，请稍后重试', 'none']])
     expect(versionLine()).toBe('v1.2.0 · Build 12')
     expect(buttonByText('下载 Android 更新')).toBeTruthy()
 
-    fake.getLatestRelease.mockRejectedValueOnce(new Error(''))
+    latestRelease.mockRejectedValueOnce(new Error(''))
     await showAgain()
-    expect(fake.getLatestRelease).toHaveBeenCalledTimes(3)
+    expect(latestRelease).toHaveBeenCalledTimes(3)
     expect(toasts()).toEqual([
       ['网络连接失败，请稍后重试', 'none'],
       ['版本信息加载失败', 'none'],
     ])
     expect(versionLine()).toBe('v1.2.0 · Build 12')
 
-    fake.getLatestRelease.mockResolvedValueOnce(release({ versionName: '1.3.0', versionCode: 13, forceUpdate: false }))
+    latestRelease.mockResolvedValueOnce(release({ versionName: '1.3.0', versionCode: 13, forceUpdate: false }))
     await showAgain()
-    expect(fake.getLatestRelease).toHaveBeenCalledTimes(4)
+    expect(latestRelease).toHaveBeenCalledTimes(4)
     expect(versionLine()).toBe('v1.3.0 · Build 13')
     expect(cardSubtitle('下载方式')).toBe('发现新版本')
     expect(toasts()).toHaveLength(2)
   })
 
   it('a first load that fails toasts the fallback and leaves the placeholders', async () => {
-    fake.getLatestRelease.mockRejectedValue(new Error(''))
+    latestRelease.mockRejectedValue(new Error(''))
     await startTestApp({ fragment: '#/pages/download' })
     expect(toasts()).toEqual([['版本信息加载失败', 'none']])
     expect(cardSubtitle('下载方式')).toBe('正在检查版本')
