@@ -1,28 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle, startTestApp, stopTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { restartAt } from '@/runtime'
+import type { AuthResult, Profile } from '@/services/types'
+import { settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { forgetMember, memberForEachTest, memberProfile, signInMember } from '@/test-support/member-service'
+import { deferred } from '@/test-support/service-calls'
 import { openDialog, toasts } from '@/test-support/shown'
-import { provider } from '@/services/provider'
-import type { AuthResult } from '@/services/types'
-import { useResearchState } from '@/state/use-research-state'
 import { inviteCodeFromLink } from '../components/auth/auth-checks'
 
 // The real store and client, with the service's side faked where the screens reach it: sign-in,
 // registration, and the home tab that a successful sign-in lands on (its reload and popup list).
-const store = useResearchState()
-const fake = {
-  login: vi.spyOn(provider, 'login'),
-  register: vi.spyOn(provider, 'register'),
-  initialize: vi.spyOn(store, 'initialize'),
-  getAnnouncements: vi.spyOn(provider, 'getAnnouncements'),
-}
-
-beforeEach(() => {
-  fake.login.mockReset().mockResolvedValue({ token: 't' })
-  fake.register.mockReset().mockResolvedValue({ token: 't' })
-  fake.initialize.mockReset().mockResolvedValue(store.state)
-  fake.getAnnouncements.mockReset().mockResolvedValue([])
-})
-afterEach(() => stopTestApp())
+const member = memberForEachTest()
+// A member on the entry screens holds no session yet.
+beforeEach(forgetMember)
 
 function fields(): HTMLInputElement[] {
   return [...topScreenElement().querySelectorAll<HTMLInputElement>('input')]
@@ -45,21 +34,31 @@ describe('sign-in checks', () => {
     await fillAndSubmit(values)
     if (toast) {
       expect(toasts()).toEqual([[toast, 'none']])
-      expect(fake.login).not.toHaveBeenCalled()
+      expect(member.service.login).not.toHaveBeenCalled()
     } else {
-      expect(fake.login).toHaveBeenCalledWith({ phone: values[0], password: values[1] })
+      expect(member.service.login).toHaveBeenCalledWith({ phone: values[0], password: values[1] })
     }
   })
 
   it('reloads with force and lands on the home tab', async () => {
-    await startTestApp({ fragment: '#/pages/login' })
+    // The store already holds the member's data: only a forced load reads it again.
+    signInMember()
+    await startTestApp({ fragment: '#/pages/profile/index' })
+    expect(member.service.getProfile).toHaveBeenCalledTimes(1)
+    restartAt('/pages/login')
+    await settle()
+    const reload = deferred<Profile>()
+    member.service.getProfile.mockReturnValueOnce(reload.promise)
     await fillAndSubmit(['13800138000', 'secret'])
-    expect(fake.initialize).toHaveBeenCalledWith(true)
+    expect(member.service.getProfile).toHaveBeenCalledTimes(2)
+    expect(topScreenElement().dataset.route).toBe('/pages/login')
+    reload.resolve(memberProfile())
+    await settle()
     expect(topScreenElement().dataset.route).toBe('/pages/home/index')
   })
 
   it('a failed reload keeps the member on the filled form and toasts its message', async () => {
-    fake.initialize.mockRejectedValue(new Error('网络连接失败，请稍后重试'))
+    member.service.getProfile.mockRejectedValue(new Error('网络连接失败，请稍后重试'))
     await startTestApp({ fragment: '#/pages/login' })
     await fillAndSubmit(['13800138000', 'secret'])
     expect(toasts()).toEqual([['网络连接失败，请稍后重试', 'none']])
@@ -69,8 +68,8 @@ describe('sign-in checks', () => {
   })
 
   it('two quick taps send one request', async () => {
-    let answer: (value: AuthResult) => void = () => {}
-    fake.login.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const answer = deferred<AuthResult>()
+    member.service.login.mockReturnValue(answer.promise)
     await startTestApp({ fragment: '#/pages/login' })
     fields().forEach((input, index) => typeInto(input, ['13800138000', 'secret'][index]))
     const form = topScreenElement().querySelector<HTMLFormElement>('form')!
@@ -78,9 +77,9 @@ describe('sign-in checks', () => {
     form.requestSubmit()
     await settle()
     expect(topScreenElement().querySelector('button[type="submit"]')!.getAttribute('aria-disabled')).toBe('true')
-    answer({ token: 't' })
+    answer.resolve({ token: 't' })
     await settle()
-    expect(fake.login).toHaveBeenCalledTimes(1)
+    expect(member.service.login).toHaveBeenCalledTimes(1)
   })
 
   it('"忘记密码？" shows the recovery notice and sends nothing', async () => {
@@ -92,7 +91,7 @@ describe('sign-in checks', () => {
       message: '请联系平台客服完成身份核验并重置登录密码。',
       buttons: ['我知道了'],
     })
-    expect(fake.login).not.toHaveBeenCalled()
+    expect(member.service.login).not.toHaveBeenCalled()
   })
 })
 
@@ -108,13 +107,13 @@ describe('registration checks', () => {
     await startTestApp({ fragment: '#/pages/reg' })
     await fillAndSubmit(values)
     expect(toasts()).toEqual([[toast, 'none']])
-    expect(fake.register).not.toHaveBeenCalled()
+    expect(member.service.register).not.toHaveBeenCalled()
   })
 
   it('sends the fields as typed with the display name from the last four digits', async () => {
     await startTestApp({ fragment: '#/pages/reg' })
     await fillAndSubmit(['13800001234', ' pw ', ' pw ', '654321'])
-    expect(fake.register).toHaveBeenCalledWith({
+    expect(member.service.register).toHaveBeenCalledWith({
       phone: '13800001234',
       password: ' pw ',
       inviteCode: '654321',

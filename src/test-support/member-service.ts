@@ -5,9 +5,13 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { SESSION_TOKEN_KEY, clearSession, readSessionToken, writeLocal } from '@/runtime'
 import { provider } from '@/services/provider'
+// The store, loaded with its fake service: the entry screens load it only on their first submit,
+// which a test would otherwise have to wait out.
+import '@/state/use-research-state'
 import { stopTestApp } from './app-harness'
 import type {
   Address,
+  AuthResult,
   Announcement,
   Application,
   ApplicationEvent,
@@ -60,6 +64,9 @@ export interface MemberWorld {
 export function fakeMemberService(world: MemberWorld = {}) {
   const campaign = () => ({ ...world.campaign }) as VeloraCampaign
   const spies = {
+    // Signing in and registering keep the session the service hands out, as the client does.
+    login: vi.spyOn(provider, 'login').mockImplementation(async () => signedIn()),
+    register: vi.spyOn(provider, 'register').mockImplementation(async () => signedIn()),
     // The combined load.
     getRuntimeConfig: vi.spyOn(provider, 'getRuntimeConfig').mockResolvedValue({}),
     getProfile: vi.spyOn(provider, 'getProfile').mockResolvedValue(world.profile ?? memberProfile()),
@@ -119,6 +126,11 @@ export function fakeMemberService(world: MemberWorld = {}) {
       ({ id: 1, subject: '用户反馈', status: 'SUBMITTED', content: form.content, createdAt: 1 }) as Ticket,
   )
   return spies
+}
+
+function signedIn(): AuthResult {
+  signInMember()
+  return { token: readSessionToken() }
 }
 
 /** A stored session, so that the store loads. */
