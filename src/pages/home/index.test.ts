@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 // (Announcement content goes through DOMPurify, which needs a standards-conforming DOM.)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SESSION_TOKEN_KEY, clearSession, goBack, removeLocal, writeLocal } from '@/runtime'
+import { SESSION_TOKEN_KEY, goBack, removeLocal, writeLocal } from '@/runtime'
 import { reshowTop } from '@/runtime/navigator'
-import { provider } from '@/services/provider'
-import type { Announcement } from '@/services/types'
+import type { Announcement, Application, Profile, VeloraCampaign } from '@/services/types'
 import { setBenefitClock } from '@/state/promo-benefits'
 import { iconDataUri } from '@/components/icons'
 import { openingIcons } from './index.vue'
@@ -13,11 +12,11 @@ import {
   drawnIcons,
   settle,
   startTestApp,
-  stopTestApp,
   topScreenElement,
   type TestApp,
 } from '@/test-support/app-harness'
-import { deferred } from '@/test-support/service-calls'
+import { forgetMember, memberForEachTest, signInMember } from '@/test-support/member-service'
+import { COMBINED_LOAD_READS, deferred } from '@/test-support/service-calls'
 import { toasts } from '@/test-support/shown'
 
 const popups: Announcement[] = [1, 2, 3].map((id) => ({
@@ -28,34 +27,13 @@ const popups: Announcement[] = [1, 2, 3].map((id) => ({
   content: `<p>第${id}条</p>`,
 }))
 
-/** The service's side of the combined load: every read answers at once. */
-function answerLoad(overrides: { application?: unknown; claimAmount?: unknown } = {}) {
-  const reads = {
-    getRuntimeConfig: vi.spyOn(provider, 'getRuntimeConfig').mockResolvedValue({}),
-    getProfile: vi.spyOn(provider, 'getProfile').mockResolvedValue({ memberNo: 'M001' } as never),
-    getApplication: vi
-      .spyOn(provider, 'getApplication')
-      .mockResolvedValue(
-        ('application' in overrides ? overrides.application : { status: 'APPROVED', statusLabel: '审核通过' }) as never,
-      ),
-    getApplicationEvents: vi.spyOn(provider, 'getApplicationEvents').mockResolvedValue([]),
-    getBanners: vi.spyOn(provider, 'getBanners').mockResolvedValue([]),
-    getRegions: vi.spyOn(provider, 'getRegions').mockResolvedValue([]),
-    getServices: vi.spyOn(provider, 'getServices').mockResolvedValue([]),
-    getVeloraCampaign: vi
-      .spyOn(provider, 'getVeloraCampaign')
-      .mockResolvedValue({ claimAmount: 'claimAmount' in overrides ? overrides.claimAmount : 123456 } as never),
-  }
-  return reads
-}
-
-let reads: ReturnType<typeof answerLoad>
-let getAnnouncements: ReturnType<typeof spyOnAnnouncements>
-const spyOnAnnouncements = () => vi.spyOn(provider, 'getAnnouncements')
-
-function signIn(): void {
-  writeLocal(SESSION_TOKEN_KEY, 'session-1')
-}
+// The service's side: the combined load answers at once; no session until a test signs in.
+const member = memberForEachTest({
+  profile: { memberNo: 'M001' } as Profile,
+  application: { status: 'APPROVED', statusLabel: '审核通过' } as Application,
+  campaign: { claimAmount: 123456 },
+  regions: [],
+})
 
 const screen = () => topScreenElement()
 const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim()
@@ -95,27 +73,19 @@ async function showAgain(): Promise<void> {
 }
 
 beforeEach(() => {
-  localStorage.clear()
-  clearSession()
-  reads = answerLoad()
-  getAnnouncements = spyOnAnnouncements().mockResolvedValue([])
+  forgetMember()
   // A day that is not the 1st: the red packet cannot be claimed today.
   setBenefitClock(() => new Date('2025-03-15T12:00:00+08:00'))
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined)
 })
 
-afterEach(() => {
-  stopTestApp()
-  clearSession()
-  setBenefitClock()
-  vi.restoreAllMocks()
-})
+afterEach(() => setBenefitClock())
 
 describe('home screen, show step', () => {
   it('without a session requests nothing, toasts nothing and shows the fixed texts', async () => {
     await startTestApp({ fragment: '#/pages/home/index' })
-    expect(reads.getProfile).not.toHaveBeenCalled()
-    expect(getAnnouncements).not.toHaveBeenCalled()
+    expect(member.service.getProfile).not.toHaveBeenCalled()
+    expect(member.service.getAnnouncements).not.toHaveBeenCalled()
     expect(toasts()).toEqual([])
     expect(block('澜曜黑卡申报')).toContain('—万元申报额度')
     expect(promoCard('日常消费金')).toBe('日常消费金¥5,000完成银行卡申请后领取')
@@ -125,11 +95,11 @@ describe('home screen, show step', () => {
   })
 
   it('reloads all eight reads and shows the figure, the ledger hints and the progress', async () => {
-    signIn()
+    signInMember()
     writeLocal('promo-lilu-pack:M001', true)
     await startTestApp({ fragment: '#/pages/home/index' })
-    for (const read of Object.values(reads)) expect(read).toHaveBeenCalledTimes(1)
-    expect(getAnnouncements).toHaveBeenCalledWith(true)
+    for (const read of COMBINED_LOAD_READS) expect(member.service[read]).toHaveBeenCalledTimes(1)
+    expect(member.service.getAnnouncements).toHaveBeenCalledWith(true)
     expect(block('澜曜黑卡申报')).toContain('12.346万元申报额度')
     expect(promoCard('日常消费金')).toBe('日常消费金¥5,000可领取 5000 元日常消费金')
     expect(promoCard('老师栗露号')).toBe('老师栗露号¥18已领取')
@@ -146,55 +116,59 @@ describe('home screen, show step', () => {
     ['a rejected application', { status: 'REJECTED', statusLabel: '审核未通过' }, '审核未通过', null],
     ['the last stage', { status: 'PAYMENT_RECEIVED', statusLabel: '已接收款项' }, '已接收款项', '5接收款项'],
   ])('%s: the status line and the step reached', async (_case, application, label, current) => {
-    signIn()
-    reads = answerLoad({ application })
+    signInMember()
+    member.service.getApplication.mockResolvedValue(application as Application | null)
     await startTestApp({ fragment: '#/pages/home/index' })
     expect(block('申报进度')).toContain(`当前状态：${label}`)
     expect(progressSteps().current).toBe(current)
   })
 
   it('shows "—" for a claim amount that is not a number', async () => {
-    signIn()
-    reads = answerLoad({ claimAmount: 'abc' })
+    signInMember()
+    member.service.getVeloraCampaign.mockResolvedValue({ claimAmount: 'abc' } as unknown as VeloraCampaign)
     await startTestApp({ fragment: '#/pages/home/index' })
     expect(block('澜曜黑卡申报')).toContain('—万元申报额度')
   })
 
   it('reloads with force and recomputes the hints at every showing', async () => {
-    signIn()
+    signInMember()
     await startTestApp({ fragment: '#/pages/home/index' })
     expect(promoCard('日常消费金')).toContain('可领取 5000 元日常消费金')
     writeLocal('promo-consume-fund:M001', true)
     await showAgain()
     // A forced load reads again although the store already holds the member's data.
-    expect(reads.getProfile).toHaveBeenCalledTimes(2)
+    expect(member.service.getProfile).toHaveBeenCalledTimes(2)
     expect(promoCard('日常消费金')).toBe('日常消费金¥5,000已领取')
   })
 
   it.each([
     [
       'the reload fails with a message',
-      () => reads.getRegions.mockRejectedValue(new Error('网络连接失败，请稍后重试')),
+      () => member.service.getRegions.mockRejectedValue(new Error('网络连接失败，请稍后重试')),
       '网络连接失败，请稍后重试',
     ],
-    ['the reload fails without a message', () => reads.getRegions.mockRejectedValue(new Error('')), '加载失败'],
+    [
+      'the reload fails without a message',
+      () => member.service.getRegions.mockRejectedValue(new Error('')),
+      '加载失败',
+    ],
     [
       'the popup fetch fails',
-      () => getAnnouncements.mockRejectedValue(new Error('公告加载失败，请稍后重试')),
+      () => member.service.getAnnouncements.mockRejectedValue(new Error('公告加载失败，请稍后重试')),
       '公告加载失败，请稍后重试',
     ],
   ])('%s: one toast', async (_case, arrange, toast) => {
-    signIn()
+    signInMember()
     arrange()
     await startTestApp({ fragment: '#/pages/home/index' })
     expect(toasts()).toEqual([[toast, 'none']])
   })
 
   it('a failed reload keeps the fixed hints and fetches no popups', async () => {
-    signIn()
-    reads.getRegions.mockRejectedValue(new Error('网络连接失败，请稍后重试'))
+    signInMember()
+    member.service.getRegions.mockRejectedValue(new Error('网络连接失败，请稍后重试'))
     await startTestApp({ fragment: '#/pages/home/index' })
-    expect(getAnnouncements).not.toHaveBeenCalled()
+    expect(member.service.getAnnouncements).not.toHaveBeenCalled()
     expect(promoCard('日常消费金')).toBe('日常消费金¥5,000完成银行卡申请后领取')
     expect(promoCard('老师栗露号')).toBe('老师栗露号¥18每月 1 号 · 前 300 名')
   })
@@ -203,7 +177,7 @@ describe('home screen, show step', () => {
     [
       'after a successful reload, skips the popup fetch',
       () =>
-        reads.getVeloraCampaign.mockImplementation(async () => {
+        member.service.getVeloraCampaign.mockImplementation(async () => {
           removeLocal(SESSION_TOKEN_KEY)
           return { claimAmount: 1 } as never
         }),
@@ -211,24 +185,24 @@ describe('home screen, show step', () => {
     [
       'after a failed reload, shows no toast',
       () =>
-        reads.getVeloraCampaign.mockImplementation(async () => {
+        member.service.getVeloraCampaign.mockImplementation(async () => {
           removeLocal(SESSION_TOKEN_KEY)
           throw new Error('请先注册或登录')
         }),
     ],
   ])('a session lost during the reload, %s', async (_case, arrange) => {
-    signIn()
+    signInMember()
     arrange()
     await startTestApp({ fragment: '#/pages/home/index' })
-    expect(getAnnouncements).not.toHaveBeenCalled()
+    expect(member.service.getAnnouncements).not.toHaveBeenCalled()
     expect(toasts()).toEqual([])
   })
 })
 
 describe('home screen, popup walk', () => {
   it('walks 1/3 to 3/3, then closes and stays closed for this instance', async () => {
-    signIn()
-    getAnnouncements.mockResolvedValue(popups)
+    signInMember()
+    member.service.getAnnouncements.mockResolvedValue(popups)
     await startTestApp({ fragment: '#/pages/home/index' })
     const seen: (string | null)[] = []
     for (const label of ['下一条', '下一条', '我知道了']) {
@@ -244,40 +218,42 @@ describe('home screen, popup walk', () => {
     expect(popupText()).toBeNull()
 
     await showAgain()
-    expect(reads.getProfile).toHaveBeenCalledTimes(2)
-    expect(getAnnouncements).toHaveBeenCalledTimes(1)
+    expect(member.service.getProfile).toHaveBeenCalledTimes(2)
+    expect(member.service.getAnnouncements).toHaveBeenCalledTimes(1)
     expect(popupText()).toBeNull()
   })
 
   it('fetches the popup list once per instance, also while the walk is open', async () => {
-    signIn()
-    getAnnouncements.mockResolvedValue(popups)
+    signInMember()
+    member.service.getAnnouncements.mockResolvedValue(popups)
     await startTestApp({ fragment: '#/pages/home/index' })
     buttonByText('下一条', popup()!).click()
     await showAgain()
-    expect(getAnnouncements).toHaveBeenCalledTimes(1)
+    expect(member.service.getAnnouncements).toHaveBeenCalledTimes(1)
     expect(popupText()).toContain('公告 2/3')
   })
 
   it('a showing while the popup list is still on its way asks for it no second time', async () => {
-    signIn()
+    signInMember()
     const answer = deferred<Announcement[]>()
-    getAnnouncements.mockReturnValue(answer.promise)
+    member.service.getAnnouncements.mockReturnValue(answer.promise)
     await startTestApp({ fragment: '#/pages/home/index' })
     await showAgain()
     answer.resolve(popups)
     await settle()
-    expect(getAnnouncements).toHaveBeenCalledTimes(1)
+    expect(member.service.getAnnouncements).toHaveBeenCalledTimes(1)
     expect(popupText()).toContain('公告 1/3')
   })
 
   it('a failed popup fetch is tried again at the next showing', async () => {
-    signIn()
-    getAnnouncements.mockRejectedValueOnce(new Error('网络连接失败，请稍后重试')).mockResolvedValue(popups)
+    signInMember()
+    member.service.getAnnouncements
+      .mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
+      .mockResolvedValue(popups)
     await startTestApp({ fragment: '#/pages/home/index' })
     expect(popupText()).toBeNull()
     await showAgain()
-    expect(getAnnouncements).toHaveBeenCalledTimes(2)
+    expect(member.service.getAnnouncements).toHaveBeenCalledTimes(2)
     expect(popupText()).toContain('公告 1/3')
     expect(toasts()).toEqual([['网络连接失败，请稍后重试', 'none']])
   })
@@ -286,10 +262,10 @@ describe('home screen, popup walk', () => {
     ['an empty list', []],
     ['an answer that is not a list', { list: popups }],
   ])('%s shows no popup', async (_case, answer) => {
-    signIn()
-    getAnnouncements.mockResolvedValue(answer as never)
+    signInMember()
+    member.service.getAnnouncements.mockResolvedValue(answer as never)
     await startTestApp({ fragment: '#/pages/home/index' })
-    expect(getAnnouncements).toHaveBeenCalledTimes(1)
+    expect(member.service.getAnnouncements).toHaveBeenCalledTimes(1)
     expect(popupText()).toBeNull()
     expect(toasts()).toEqual([])
   })
@@ -297,13 +273,13 @@ describe('home screen, popup walk', () => {
 
 describe('home screen, blocks and links', () => {
   it('draws the icons that the entry screens build ahead for it', async () => {
-    signIn()
+    signInMember()
     await startTestApp({ fragment: '#/pages/home/index' })
     expect(drawnIcons()).toEqual(new Set(openingIcons.map(([name, tone]) => iconDataUri(name, tone))))
   })
 
   it('shows its blocks in order, and every link opens its screen above the home tab', async () => {
-    signIn()
+    signInMember()
     const app: TestApp = await startTestApp({ fragment: '#/pages/home/index' })
     expect(squeeze(screen().querySelector('h1')?.textContent)).toBe('澜曜黑卡')
     expect(screen().textContent).toContain('汐珀 · 澜曜黑卡官网同款业务入口')
