@@ -30,6 +30,8 @@ let dialogOnScreen: string | null = null
 let observer: MutationObserver | null = null
 // The busy mark's mask comes on the page with it, just before it.
 let maskComing = false
+// While the toasts' code is loaded, its trial busy mark is no part of the record.
+let warmingUp = false
 
 const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim()
 
@@ -147,7 +149,6 @@ export function tapDialogButton(label: string): void {
 }
 
 let kitReady: Promise<void> | null = null
-let warmingUp = false
 
 /**
  * The runtime draws its toasts with code it loads on first use; loaded here, the first toast of a
@@ -161,10 +162,14 @@ export function loadToastKit(): Promise<void> {
     warmingUp = true
     showBusy({ title: '', mask: false })
     hideBusy()
-    // The two run together once the code is there; the live region is then on the page.
-    await vi.waitFor(() => {
-      if (!document.getElementById('rt-announcements')) throw new Error('The toast code has not loaded')
-    })
+    // The two run together once the code is there; the live region is then on the page. The
+    // wait is for that, however long a loaded machine takes, not for a set time.
+    await vi.waitFor(
+      () => {
+        if (!document.getElementById('rt-announcements')) throw new Error('The toast code has not loaded')
+      },
+      { timeout: 10_000, interval: 5 },
+    )
     catchUp()
     warmingUp = false
   })()
