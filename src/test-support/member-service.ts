@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { SESSION_TOKEN_KEY, clearSession, readSessionToken, writeLocal } from '@/runtime'
 import { provider } from '@/services/provider'
+import { readApplication, readTicket } from '@/services/records'
 // The store, loaded with its fake service: the entry screens load it only on their first submit,
 // which a test would otherwise have to wait out.
 import '@/state/use-research-state'
@@ -62,7 +63,7 @@ export interface MemberWorld {
 
 /** Fakes every operation the member's screens reach; returns the spies by name. */
 export function fakeMemberService(world: MemberWorld = {}) {
-  const campaign = () => ({ ...world.campaign }) as VeloraCampaign
+  const campaign = (): VeloraCampaign => ({ ...world.campaign })
   const spies = {
     // Signing in and registering keep the session the service hands out, as the client does.
     login: vi.spyOn(provider, 'login').mockImplementation(async () => signedIn()),
@@ -111,19 +112,18 @@ export function fakeMemberService(world: MemberWorld = {}) {
   )
   // A submitted application is what the service answers from then on.
   spies.submitApplication.mockImplementation(async (form) => {
-    const submitted = {
+    const submitted = readApplication({
       applicationNo: 'LYA2025',
       status: 'SUBMITTED',
       statusLabel: '申报已提交',
       submittedAt: 1,
       realName: form.realName,
-    } as Application
+    })
     spies.getApplication.mockResolvedValue(submitted)
     return submitted
   })
-  spies.createTicket.mockImplementation(
-    async (form) =>
-      ({ id: 1, subject: '用户反馈', status: 'SUBMITTED', content: form.content, createdAt: 1 }) as Ticket,
+  spies.createTicket.mockImplementation(async (form) =>
+    readTicket({ id: 1, subject: '用户反馈', status: 'SUBMITTED', content: form.content, createdAt: 1 }),
   )
   return spies
 }

@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SESSION_TOKEN_KEY, goBack, removeLocal, writeLocal } from '@/runtime'
 import { reshowTop } from '@/runtime/navigator'
-import type { Announcement, Application, Profile, VeloraCampaign } from '@/services/types'
+import { readAnnouncements, readApplication, readProfile } from '@/services/records'
+import type { Announcement } from '@/services/types'
 import { setBenefitClock } from '@/state/promo-benefits'
 import { iconDataUri } from '@/components/icons'
 import { openingIcons } from './index.vue'
@@ -29,8 +30,8 @@ const popups: Announcement[] = [1, 2, 3].map((id) => ({
 
 // The service's side: the combined load answers at once; no session until a test signs in.
 const member = memberForEachTest({
-  profile: { memberNo: 'M001' } as Profile,
-  application: { status: 'APPROVED', statusLabel: '审核通过' } as Application,
+  profile: readProfile({ memberNo: 'M001' })!,
+  application: readApplication({ status: 'APPROVED', statusLabel: '审核通过' }),
   campaign: { claimAmount: 123456 },
   regions: [],
 })
@@ -117,7 +118,7 @@ describe('home screen, show step', () => {
     ['the last stage', { status: 'PAYMENT_RECEIVED', statusLabel: '已接收款项' }, '已接收款项', '5接收款项'],
   ])('%s: the status line and the step reached', async (_case, application, label, current) => {
     signInMember()
-    member.service.getApplication.mockResolvedValue(application as Application | null)
+    member.service.getApplication.mockResolvedValue(readApplication(application))
     await startTestApp({ fragment: '#/pages/home/index' })
     expect(block('申报进度')).toContain(`当前状态：${label}`)
     expect(progressSteps().current).toBe(current)
@@ -125,7 +126,7 @@ describe('home screen, show step', () => {
 
   it('shows "—" for a claim amount that is not a number', async () => {
     signInMember()
-    member.service.getVeloraCampaign.mockResolvedValue({ claimAmount: 'abc' } as unknown as VeloraCampaign)
+    member.service.getVeloraCampaign.mockResolvedValue({ claimAmount: 'abc' })
     await startTestApp({ fragment: '#/pages/home/index' })
     expect(block('澜曜黑卡申报')).toContain('—万元申报额度')
   })
@@ -179,7 +180,7 @@ describe('home screen, show step', () => {
       () =>
         member.service.getVeloraCampaign.mockImplementation(async () => {
           removeLocal(SESSION_TOKEN_KEY)
-          return { claimAmount: 1 } as never
+          return { claimAmount: 1 }
         }),
     ],
     [
@@ -263,7 +264,7 @@ describe('home screen, popup walk', () => {
     ['an answer that is not a list', { list: popups }],
   ])('%s shows no popup', async (_case, answer) => {
     signInMember()
-    member.service.getAnnouncements.mockResolvedValue(answer as never)
+    member.service.getAnnouncements.mockResolvedValue(readAnnouncements(answer))
     await startTestApp({ fragment: '#/pages/home/index' })
     expect(member.service.getAnnouncements).toHaveBeenCalledTimes(1)
     expect(popupText()).toBeNull()

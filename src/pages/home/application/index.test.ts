@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { goBack, openScreen } from '@/runtime'
 import { reshowTop } from '@/runtime/navigator'
+import { readApplication } from '@/services/records'
 import type { Application, Profile } from '@/services/types'
 import { buttonByText, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
 import { memberForEachTest, memberProfile } from '@/test-support/member-service'
@@ -80,7 +81,7 @@ describe('application submission', () => {
   })
 
   it('sends once however often the button is tapped until the screen is replaced', async () => {
-    const sending = deferred<Application>()
+    const sending = deferred<Application | null>()
     member.service.submitApplication.mockReturnValue(sending.promise)
     await startTestApp({ fragment: FORM })
     await fill('林澜', '11010519491231002X')
@@ -91,7 +92,7 @@ describe('application submission', () => {
     expect(button.getAttribute('aria-disabled')).toBe('true')
     screen().querySelector('form')!.requestSubmit()
     // An answer without the application leaves the form on screen for another try.
-    sending.resolve(null as unknown as Application)
+    sending.resolve(null)
     await flushPromises()
     // Between the success and the move the form would be free again without the mend.
     expect(button.getAttribute('aria-disabled')).toBe('true')
@@ -161,14 +162,14 @@ describe('application form on show', () => {
     ['SUBMITTED', { status: 'SUBMITTED', applicationNo: 'LYA1' }, false],
     ['REJECTED', { status: 'REJECTED', applicationNo: 'LYA1' }, false],
   ])('with %s the form shows: %s', async (_case, application, formShows) => {
-    member.service.getApplication.mockResolvedValue(application as Application | null)
+    member.service.getApplication.mockResolvedValue(readApplication(application))
     await startTestApp({ fragment: FORM })
     expect(inputs().length > 0).toBe(formShows)
     expect(screen().textContent?.includes('您已提交申报')).toBe(!formShows)
   })
 
   it('an application without a number reads "申报编号 " with nothing after it; its button replaces the form', async () => {
-    member.service.getApplication.mockResolvedValue({ status: 'UNDER_REVIEW' } as Application)
+    member.service.getApplication.mockResolvedValue(readApplication({ status: 'UNDER_REVIEW' }))
     await startTestApp({ fragment: FORM })
     expect(screen().querySelector('.application__done-number')?.textContent).toBe('申报编号 ')
     buttonByText('查看申报进度').click()

@@ -2,6 +2,7 @@
 // offset are local, so the shown moments do not depend on the machine's time zone.
 import { describe, expect, it } from 'vitest'
 import { reshowTop } from '@/runtime/navigator'
+import { readApplication } from '@/services/records'
 import type { Application, VeloraProof } from '@/services/types'
 import { buttonByText, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
 import { forgetMember, memberForEachTest } from '@/test-support/member-service'
@@ -12,7 +13,7 @@ const screen = () => topScreenElement()
 const texts = (selector: string) =>
   [...screen().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim())
 
-const application = {
+const application = readApplication({
   applicationNo: 'LYA2025011500000002',
   status: 'UNDER_REVIEW',
   statusLabel: '等待审核',
@@ -21,7 +22,7 @@ const application = {
   realName: '林澜',
   idCardMasked: '110***********002X',
   phoneMasked: '138****0000',
-} as Application
+})!
 
 const member = memberForEachTest()
 
@@ -146,7 +147,7 @@ describe('proof screen', () => {
     expect(toasts()).toEqual([['证明加载失败了', 'none']])
   })
 
-  const draft = { applicationNo: 'LYA1', status: 'DRAFT' } as Application
+  const draft = readApplication({ applicationNo: 'LYA1', status: 'DRAFT' })!
   it.each([
     [
       'a published proof at a page address',

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi, type MockInstance } from 'vitest'
 import { SESSION_TOKEN_KEY, removeLocal } from '@/runtime'
 import { goBack, openScreen, reshowTop } from '@/runtime/navigator'
+import { readInviteLink } from '@/services/records'
 import type { Invite, InviteLink, VeloraCampaign } from '@/services/types'
 import { buttonByText, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
 import { forgetMember, memberForEachTest } from '@/test-support/member-service'
@@ -25,7 +26,6 @@ async function tab(label: string): Promise<void> {
 }
 
 const member = memberForEachTest()
-const campaign = (fields: Partial<VeloraCampaign>) => fields as VeloraCampaign
 
 // The device's clipboard, watched: what the screen put on it.
 let clipboard: MockInstance<(text: string) => Promise<void>>
@@ -49,7 +49,7 @@ describe('activities screen, tabs and figures', () => {
   })
 
   it('without a campaign record shows the defaults and an open check-in', async () => {
-    member.service.getVeloraCampaign.mockResolvedValue(null as unknown as VeloraCampaign)
+    member.service.getVeloraCampaign.mockResolvedValue(null)
     await openActivity()
     expect(textOf('.section-card__subtitle')[0]).toBe('累计 0/30 天')
     expect(textOf('.rules__days')).toEqual(['第 1–14 天', '第 15–30 天'])
@@ -60,23 +60,21 @@ describe('activities screen, tabs and figures', () => {
   })
 
   it('draws the record: bar, stage cells, check-in rows and the disabled status buttons', async () => {
-    member.service.getVeloraCampaign.mockResolvedValue(
-      campaign({
-        completedDays: 45,
-        cycleDays: 30,
-        firstStageDays: '10' as never,
-        firstStageAmount: 5,
-        laterStageAmount: 10,
-        accruedAmount: 1234.5,
-        withdrawalEligible: true,
-        withdrawal: { statusName: '审核中' },
-        invitedCount: 3,
-        draw: { statusName: '已参与，等待开奖' },
-        drawEligible: true,
-        carPrizeValue: 200000,
-        applicationSubmitted: true,
-      }),
-    )
+    member.service.getVeloraCampaign.mockResolvedValue({
+      completedDays: 45,
+      cycleDays: 30,
+      firstStageDays: '10',
+      firstStageAmount: 5,
+      laterStageAmount: 10,
+      accruedAmount: 1234.5,
+      withdrawalEligible: true,
+      withdrawal: { statusName: '审核中' },
+      invitedCount: 3,
+      draw: { statusName: '已参与，等待开奖' },
+      drawEligible: true,
+      carPrizeValue: 200000,
+      applicationSubmitted: true,
+    })
     member.service.getVeloraCheckins.mockResolvedValue([
       { businessNo: 'CK1', cycleDay: 1, checkinDate: '2025-03-01', amount: 5 },
     ])
@@ -97,13 +95,13 @@ describe('activities screen, tabs and figures', () => {
 
 describe('activities screen, actions', () => {
   it('one busy flag covers the three actions and a second tap does nothing', async () => {
-    const record = campaign({
+    const record: VeloraCampaign = {
       completedDays: 30,
       cycleDays: 31,
       withdrawalEligible: true,
       drawEligible: true,
       nextAmount: 10,
-    })
+    }
     member.service.getVeloraCampaign.mockResolvedValue(record)
     const checkIn = deferred<VeloraCampaign>()
     member.service.veloraSignIn.mockReturnValue(checkIn.promise)
@@ -124,7 +122,7 @@ describe('activities screen, actions', () => {
   })
 
   it('a second tap on "参与抽奖" while the entry runs enters once', async () => {
-    member.service.getVeloraCampaign.mockResolvedValue(campaign({ drawEligible: true }))
+    member.service.getVeloraCampaign.mockResolvedValue({ drawEligible: true })
     const entry = deferred()
     member.service.enterVeloraDraw.mockReturnValue(entry.promise)
     await openActivity('?tab=draw')
@@ -141,7 +139,7 @@ describe('activities screen, actions', () => {
     ['with its message', new Error('累计签到满 30 天后可申请提现'), '累计签到满 30 天后可申请提现'],
     ['without a message', new Error(''), '操作失败'],
   ])('a failed withdrawal request toasts %s and frees the buttons', async (_case, failure, toast) => {
-    member.service.getVeloraCampaign.mockResolvedValue(campaign({ withdrawalEligible: true }))
+    member.service.getVeloraCampaign.mockResolvedValue({ withdrawalEligible: true })
     member.service.requestVeloraWithdrawal.mockRejectedValue(failure)
     await openActivity()
     buttonByText('申请提现').click()
@@ -160,7 +158,7 @@ describe('activities screen, actions', () => {
     expect(member.service.veloraSignIn).toHaveBeenCalledTimes(1)
     goBack()
     await settle()
-    checkIn.resolve(campaign({ completedDays: 1 }))
+    checkIn.resolve({ completedDays: 1 })
     await settle()
     expect(toasts()).toEqual([])
   })
@@ -173,7 +171,7 @@ describe('activities screen, show refresh', () => {
     await openActivity()
     expect(toasts()).toEqual([['活动记录加载失败，请稍后重试', 'none']])
 
-    member.service.getVeloraCampaign.mockResolvedValue(campaign({}))
+    member.service.getVeloraCampaign.mockResolvedValue({})
     reshowTop()
     await settle()
     expect(member.service.getVeloraCampaign).toHaveBeenCalledTimes(2)
@@ -271,7 +269,8 @@ describe('activities screen, invite', () => {
     ['a failed link request', new Error('服务繁忙'), '服务繁忙'],
   ])('%s: the code shows, the error line tells why, copy stays off', async (_case, answer, error) => {
     if (answer instanceof Error) member.service.createInviteLink.mockRejectedValue(answer)
-    else member.service.createInviteLink.mockResolvedValue(answer as InviteLink)
+    // The service's answer, as the client reads it.
+    else member.service.createInviteLink.mockResolvedValue(readInviteLink(answer))
     await openActivity('?tab=invite')
     expect(textOf('.invite-code__value')).toEqual(['314159'])
     expect(textOf('.invite__error')).toEqual([error])

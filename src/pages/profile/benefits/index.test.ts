@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readLocal, writeLocal } from '@/runtime'
 import { reshowTop } from '@/runtime/navigator'
-import type { Application, Profile } from '@/services/types'
+import { readApplication, readProfile } from '@/services/records'
+import type { Profile } from '@/services/types'
 import { setBenefitClock } from '@/state/promo-benefits'
 import { settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
 import { deferred } from '@/test-support/service-calls'
@@ -25,7 +26,7 @@ function panels() {
 
 const claimButton = (index: number) => topScreenElement().querySelectorAll('section')[index]!.querySelector('button')!
 
-const approved = { status: 'APPROVED', statusLabel: '审核通过' } as Application
+const approved = readApplication({ status: 'APPROVED', statusLabel: '审核通过' })
 
 const member = memberForEachTest({ application: approved })
 
@@ -34,7 +35,7 @@ afterEach(() => setBenefitClock())
 
 describe('benefits', () => {
   it('before the first show completes: the fallbacks, both buttons "暂不可领" and disabled', async () => {
-    const profile = deferred<Profile>()
+    const profile = deferred<Profile | null>()
     member.service.getProfile.mockReturnValue(profile.promise)
     await startTestApp({ fragment: '#/pages/profile/benefits/index' })
     expect(panels()).toEqual([
@@ -49,7 +50,7 @@ describe('benefits', () => {
         enabled: false,
       },
     ])
-    profile.resolve({ memberNo: 'LY0001' } as Profile)
+    profile.resolve(readProfile({ memberNo: 'LY0001' }))
     await settle()
   })
 
@@ -107,7 +108,7 @@ describe('benefits', () => {
   })
 
   it('without a member number the offers come from the guest scope', async () => {
-    member.service.getProfile.mockResolvedValue(null as unknown as Profile)
+    member.service.getProfile.mockResolvedValue(null)
     writeLocal('promo-consume-fund:guest', true)
     await startTestApp({ fragment: '#/pages/profile/benefits/index' })
     expect(panels()[0]).toMatchObject({ button: '已领取', enabled: false })
