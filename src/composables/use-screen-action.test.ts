@@ -4,20 +4,34 @@ import { SESSION_TOKEN_KEY, removeLocal, writeLocal } from '@/runtime'
 import { goBack, openScreen } from '@/runtime/navigator'
 import { settle, startTestApp, stopTestApp } from '@/test-support/app-harness'
 import { deferred, type Deferred } from '@/test-support/service-calls'
+import { toasts } from '@/test-support/shown'
 import { useSubmit } from './use-submit'
 import { useScreenAction, useScreenOutcome, type ScreenOutcome } from './use-screen-action'
 
-// What the member was shown, in order: toasts (a success icon as "✓"), and the screen's own
-// reactions to the outcome as "done:" and "failed:" entries.
-const seen = vi.hoisted(() => ({ log: [] as string[], closings: 0 }))
+// How often a run closed the toast its screen had raised; the closing itself is the runtime's.
+const closings = vi.hoisted(() => ({ count: 0 }))
+vi.mock('@/runtime/feedback', async (original) => {
+  const real = await original<typeof import('@/runtime/feedback')>()
+  return {
+    ...real,
+    closeToastOf: (...args: Parameters<typeof real.closeToastOf>) => {
+      closings.count += 1
+      real.closeToastOf(...args)
+    },
+  }
+})
 
-vi.mock('@/runtime/feedback', async (original) => ({
-  ...(await original<typeof import('@/runtime/feedback')>()),
-  showToast: (title: string, icon = 'none') => seen.log.push(icon === 'success' ? `✓${title}` : title),
-  closeToastOf: () => {
-    seen.closings += 1
-  },
-}))
+// What the member was shown, in order: the toasts drawn (a success icon as "✓"), and the screen's
+// own reactions to the outcome as "done:" and "failed:" entries, each where it came.
+let told: string[] = []
+let toastsTold = 0
+function log(): string[] {
+  const drawn = toasts()
+  for (const [text, icon] of drawn.slice(toastsTold)) told.push(icon === 'success' ? `✓${text}` : text)
+  toastsTold = drawn.length
+  return told
+}
+const tell = (entry: string) => void log().push(entry)
 
 // Each call of a task takes the next pending answer, so a test settles them one by one.
 let pending: Deferred<string>[] = []
@@ -51,13 +65,14 @@ async function openProbe<T>(make: () => T): Promise<T> {
 }
 
 const logged: Pick<ScreenOutcome<string>, 'done' | 'failed'> = {
-  done: (result) => seen.log.push(`done:${result}`),
-  failed: (text) => seen.log.push(`failed:${text}`),
+  done: (result) => tell(`done:${result}`),
+  failed: (text) => tell(`failed:${text}`),
 }
 
 beforeEach(() => {
-  seen.log.length = 0
-  seen.closings = 0
+  told = []
+  toastsTold = 0
+  closings.count = 0
   pending = []
   task.mockClear()
   localStorage.clear()
@@ -143,7 +158,7 @@ describe.each([
     ending(pending[0]!)
     await ran
     await settle()
-    expect(seen.log).toEqual(expected)
+    expect(log()).toEqual(expected)
   })
 
   it('a throw in done is told as a failure, and the success toast stays away', async () => {
@@ -159,7 +174,7 @@ describe.each([
     const ran = run()
     pending[0]!.resolve('R')
     await ran
-    expect(seen.log).toEqual(['保存失败'])
+    expect(log()).toEqual(['保存失败'])
   })
 
   it.each<[string, () => void, string[], number]>([
@@ -172,7 +187,7 @@ describe.each([
     pending[0]?.reject(new Error(''))
     await ran
     expect(task).toHaveBeenCalledTimes(calls)
-    expect(seen.log).toEqual(expected)
+    expect(log()).toEqual(expected)
   })
 
   it('needing a session: a failure after the session ended is not toasted', async () => {
@@ -181,7 +196,7 @@ describe.each([
     removeLocal(SESSION_TOKEN_KEY)
     pending[0]!.reject(new Error('请先登录'))
     await ran
-    expect(seen.log).toEqual(['failed:请先登录'])
+    expect(log()).toEqual(['failed:请先登录'])
   })
 })
 
@@ -195,9 +210,9 @@ describe('an action, one at a time', () => {
     pending[0]!.resolve('R')
     await first
     expect(action.busy.value).toBe(false)
-    expect(seen.log).toEqual(['已提交'])
+    expect(log()).toEqual(['已提交'])
     // Its start closed the toast the screen raised before; the ignored tap closed nothing.
-    expect(seen.closings).toBe(1)
+    expect(closings.count).toBe(1)
 
     void action.run('again')
     expect(task).toHaveBeenCalledTimes(2)
@@ -208,8 +223,8 @@ describe('an action, one at a time', () => {
     const action = await openProbe(() => useScreenAction(task, { check, success: '已保存', fallback: '保存失败' }))
     await action.run('')
     expect(task).not.toHaveBeenCalled()
-    expect(seen.log).toEqual(['请填写会员昵称'])
-    expect(seen.closings).toBe(0)
+    expect(log()).toEqual(['请填写会员昵称'])
+    expect(closings.count).toBe(0)
 
     const ran = action.run('林澜')
     void action.run('')
@@ -217,7 +232,7 @@ describe('an action, one at a time', () => {
     pending[0]!.resolve('R')
     await ran
     expect(task.mock.calls).toEqual([['林澜']])
-    expect(seen.log).toEqual(['请填写会员昵称', '已保存'])
+    expect(log()).toEqual(['请填写会员昵称', '已保存'])
   })
 
   it('actions sharing a busy flag keep each other out', async () => {
@@ -235,7 +250,7 @@ describe('an action, one at a time', () => {
     pending[0]!.reject(new Error(''))
     await first
     expect([one.busy.value, other.busy.value]).toEqual([false, false])
-    expect(seen.log).toEqual(['操作失败'])
+    expect(log()).toEqual(['操作失败'])
   })
 
   it.each<[string, 'grant' | 'cancel', unknown[][], string[]]>([
@@ -255,7 +270,7 @@ describe('an action, one at a time', () => {
     pending[0]?.resolve('R')
     await ran
     expect(task.mock.calls).toEqual(calls)
-    expect(seen.log).toEqual(expected)
+    expect(log()).toEqual(expected)
     expect(action.busy.value).toBe(false)
   })
 })
@@ -269,7 +284,7 @@ describe('an outcome, not tied to a control', () => {
     pending[0]!.reject(new Error('a'))
     pending[1]!.reject(new Error('b'))
     await Promise.all([first, second])
-    expect(seen.log).toEqual(['a', 'b'])
-    expect(seen.closings).toBe(0)
+    expect(log()).toEqual(['a', 'b'])
+    expect(closings.count).toBe(0)
   })
 })
