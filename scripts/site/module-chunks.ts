@@ -24,6 +24,8 @@ export interface ModuleChunk {
 /** A code-splitting group of the bundler: a chunk name for each module it takes, null for others. */
 export interface ModuleChunkGroup {
   name: (id: string, graph: ModuleGraph) => string | null
+  /** The group's name in the bundler's own reports (its `name` is a function). */
+  debugName: string
   includeDependenciesRecursively: false
   priority: number
 }
@@ -82,6 +84,7 @@ export function moduleChunkGroups(entry: string, chunks: readonly ModuleChunk[])
   }
   return chunks.map((chunk, index) => ({
     name: (id, graph) => (membersIn(graph).get(chunk.name)!.has(id) ? chunk.name : null),
+    debugName: chunk.name,
     includeDependenciesRecursively: false,
     priority: chunks.length - index,
   }))
