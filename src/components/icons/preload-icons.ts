@@ -12,6 +12,19 @@ export type IconUse = readonly [name: string, tone: string]
 const held = new Map<string, HTMLImageElement>()
 
 /**
+ * Draws a loaded picture once on a canvas the page never shows. Loading an icon parses its SVG
+ * document; the first drawing resolves that document's styles, the larger part of an icon's cost
+ * in the frame that first shows it. The document is the picture's, whoever draws it, so the
+ * screen's frame then only lays it out at its size and paints it.
+ */
+function drawOnce(picture: HTMLImageElement): void {
+  const canvas = document.createElement('canvas')
+  canvas.width = 1
+  canvas.height = 1
+  canvas.getContext('2d')?.drawImage(picture, 0, 0, 1, 1)
+}
+
+/**
  * Has the browser build these icons' pictures, one per idle period, so that a screen that draws
  * them opens without that work. An icon already drawn ahead is not drawn again.
  */
@@ -24,6 +37,13 @@ export function preloadIcons(uses: readonly IconUse[], whenIdle: (task: () => vo
       const picture = new Image()
       picture.src = uri
       held.set(uri, picture)
+      // Where the browser decodes pictures (not in the unit tests' stand-in), the drawing follows
+      // in an idle period of its own once the picture is ready.
+      if (typeof picture.decode === 'function')
+        picture.decode().then(
+          () => whenIdle(() => drawOnce(picture)),
+          () => {},
+        )
     }
     whenIdle(next)
   }
