@@ -30,7 +30,13 @@ const openings: Opening[] = [
   {
     name: 'the announcements from home',
     from: '#/pages/home/index',
-    tap: (page) => screenOf(page, '/pages/home/index').getByRole('button', { name: '查看全部 ›' }).last().click(),
+    // The link of the announcements card, which home draws a frame after its first.
+    tap: (page) =>
+      screenOf(page, '/pages/home/index')
+        .locator('section')
+        .filter({ has: page.getByRole('heading', { name: '公告中心' }) })
+        .getByRole('button', { name: '查看全部 ›' })
+        .click(),
     chunk: 'announcement',
     route: '/pages/home/announcement/index',
     title: '公告中心',
