@@ -12,8 +12,12 @@ type ScreenModule = { default: Component; openingIcons?: readonly IconUse[] }
 // it are PascalCase components it imports, bundled into its chunk rather than loaded by path.
 const screens = import.meta.glob<ScreenModule>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue'])
 
-const unrouted = Object.keys(screens).filter((file) => !routePaths.some((path) => file === `.${path}.vue`))
-if (unrouted.length > 0) throw new Error(`Screen files without a route: ${unrouted.join(', ')}`)
+// A lower-case file with no route is a part named like a screen: refused in development and
+// tests, where it is found, so that a build never carries the check to the member's start-up.
+if (import.meta.env.DEV) {
+  const unrouted = Object.keys(screens).filter((file) => !routePaths.some((path) => file === `.${path}.vue`))
+  if (unrouted.length > 0) throw new Error(`Screen files without a route: ${unrouted.join(', ')}`)
+}
 
 export const routeDefinitions: RouteDefinition[] = routePaths.map((path) => {
   const load = screens[`.${path}.vue`]
