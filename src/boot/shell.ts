@@ -9,11 +9,11 @@
 export { default as ScreenPlaceholder } from '@/components/ScreenPlaceholder.vue'
 import '@/components/AppNavbar.vue'
 import '@/composables/use-app-dialog'
-// The main button and the form field, with the busy-flag submit and the entry screens' submit.
+// The main button and the form field, with the busy-flag submit and the screen action.
 import '@/components/AppButton.vue'
 import '@/components/FormField.vue'
 import '@/composables/use-submit'
-import '@/composables/use-entry-submit'
+import '@/composables/use-screen-action'
 // The typed navigation, the step after sign-in and registration, and the member-facing text of a
 // failure: the two entry screens use them before the member chunk is loaded.
 import '@/navigation'

@@ -3,7 +3,9 @@
 // meanwhile (popped, or closed by a restart or sign-out) tells nothing: its late outcome would land
 // on whatever screen the member is on now. A screen that is only covered by another one is still
 // open and still tells.
-import { failureText } from '@/services/provider'
+// The failure text from its own module, not through the service client: the entry screens use
+// this before the member chunk (the store and the client) is loaded.
+import { failureText } from '@/services/failure-text'
 import { sessionGuard, showToast, useScreenOpen, type ToastIcon } from '@/runtime'
 import { useConfirmedSubmit } from './use-confirmed-submit'
 import { useSubmit, type Submission } from './use-submit'
