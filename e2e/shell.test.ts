@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectedRoutes } from '../src/test-support/expected-routes'
-import { baseUrl, snap } from './support/member'
+import { baseUrl, openSignedIn, registerMember, snap } from './support/member'
 
 // Screens that give their header a title of their own instead of the route's.
 const screenTitles: Record<string, string> = {
@@ -170,4 +170,34 @@ test.describe('the app dialog', () => {
     await expect(page.locator('#outcome')).toHaveText('confirm-failed:cancel')
     await expect(dialog).toBeHidden()
   })
+})
+
+test('the tab bar shows the selected picture of the current tab alone, and a switch loads no picture', async ({
+  page,
+}) => {
+  await openSignedIn(page, await registerMember(), '#/pages/service/index')
+  const bar = page.getByRole('navigation', { name: '主导航' })
+  const shownPictures = () =>
+    bar
+      .locator('img')
+      .evaluateAll((pictures) =>
+        pictures.filter((picture) => picture.getClientRects().length > 0).map((picture) => picture.getAttribute('src')),
+      )
+  await expect(bar.getByRole('button', { name: '服务' })).toHaveAttribute('aria-current', 'page')
+  await expect.poll(shownPictures).toEqual(['static/tab/home.png', 'static/tab/service-on.png', 'static/tab/mine.png'])
+  const pictureFiles: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') pictureFiles.push(new URL(request.url()).pathname)
+  })
+  const addresses = await bar
+    .locator('img')
+    .evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).src))
+
+  await bar.getByRole('button', { name: '我的' }).click()
+  await expect(bar.getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page')
+  await expect.poll(shownPictures).toEqual(['static/tab/home.png', 'static/tab/service.png', 'static/tab/mine-on.png'])
+  expect(
+    await bar.locator('img').evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).src)),
+  ).toEqual(addresses)
+  expect(pictureFiles.filter((path) => path.includes('/static/tab/'))).toEqual([])
 })
