@@ -119,11 +119,20 @@ const shownSelector = (route: string) => `.rt-screen[data-route="${route}"]:not(
 
 /** One tap's time to the drawn frame, from the click's event time (the input's own time stamp)
  * and from the moment the page began to dispatch it: the gap between them is the way the input
- * took through the browser, before the app could run. */
+ * took through the browser, before the app could run. Beside them the two parts the app spends:
+ * its handling of the click (the handlers and the work they queue before the page is handed
+ * back to the browser) and the frame that draws the screen, from that frame's first callback on. */
 interface Tap {
   event: number
   dispatch: number
+  handler: number
+  frame: number
+  /** Drawn by the first frame that started after the click, within one frame's time of its start. */
+  nextFrame: boolean
 }
+
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60
 
 /** Arms the page: the tap's click starts the clock, the first frame that draws `route` on top
  * stops it once drawn. The touch events before the click are left out: their gap is the driver's,
@@ -136,17 +145,25 @@ async function armTap(page: Page, route: string): Promise<void> {
       setTimeout(() => fail(new Error(${JSON.stringify(`${route} did not show within 10 s`)})), 10000)
       document.addEventListener('click', (event) => {
         const dispatched = performance.now()
+        // The window's own listener for this click runs last, after the app's handlers and the
+        // work they queued to run before the browser takes the page back.
+        let handled = dispatched
+        window.addEventListener('click', () => { handled = performance.now() }, { once: true })
         const shown = () => [...document.querySelectorAll(${JSON.stringify(shownSelector(route))})].some((el) => el.getClientRects().length > 0 && el.childElementCount > 0)
+        let frames = 0
         // Once that frame is drawn: the next task, or the next frame if the browser starts it
         // first (it may, right after an input), whichever comes first.
-        const inFrame = () => {
+        const inFrame = (frameStart) => {
+          frames += 1
           if (!shown()) return requestAnimationFrame(inFrame)
+          // The frame's work on the page starts with this callback, the first one asked for.
+          const working = performance.now()
           let stopped = false
           const stop = () => {
             if (stopped) return
             stopped = true
             const now = performance.now()
-            done({ event: now - event.timeStamp, dispatch: now - dispatched })
+            done({ event: now - event.timeStamp, dispatch: now - dispatched, handler: handled - dispatched, frame: now - working, nextFrame: frames === 1 && now - frameStart <= ${FRAME_MS} })
           }
           setTimeout(stop)
           requestAnimationFrame(stop)
@@ -322,12 +339,18 @@ interface Row {
   navigation: Navigation
   cold: Tap
   warm: Tap | null
+  /** Every warm tap of the row. */
+  warmTaps: Tap[]
 }
 
 const medianTap = (taps: Tap[]): Tap => ({
   event: median(taps.map((t) => t.event)),
   dispatch: median(taps.map((t) => t.dispatch)),
+  handler: median(taps.map((t) => t.handler)),
+  frame: median(taps.map((t) => t.frame)),
+  nextFrame: taps.filter((t) => t.nextFrame).length * 2 > taps.length,
 })
+const inNextFrame = (taps: Tap[]) => `${taps.filter((t) => t.nextFrame).length} of ${taps.length}`
 const figure = (values: number[]) =>
   `p50 ${percentile(values, 0.5).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`
 
@@ -374,7 +397,12 @@ export async function benchNavigation(
           await context.close()
         }
       }
-      rows.push({ navigation, cold: medianTap(colds), warm: warms.length > 0 ? medianTap(warms) : null })
+      rows.push({
+        navigation,
+        cold: medianTap(colds),
+        warm: warms.length > 0 ? medianTap(warms) : null,
+        warmTaps: warms,
+      })
     }
     const emptyPage = await measureEmptyPage(browser, cpuRate)
     const warmRows = rows.flatMap((row) => (row.warm === null ? [] : [row.warm]))
@@ -392,6 +420,16 @@ export async function benchNavigation(
     )
     console.log(
       `  empty page, bare click handler, ${emptyPage.length} taps: from the event ${figure(emptyPage.map((tap) => tap.event))}; from the dispatch ${figure(emptyPage.map((tap) => tap.dispatch))}`,
+    )
+    const warmTaps = rows.flatMap((row) => row.warmTaps)
+    console.log(
+      `  the app's handling of the click: cold ${figure(rows.map((row) => row.cold.handler))}; warm ${figure(warmRows.map((tap) => tap.handler))}`,
+    )
+    console.log(
+      `  the frame that draws the screen, from its first callback: cold ${figure(rows.map((row) => row.cold.frame))}; warm ${figure(warmRows.map((tap) => tap.frame))}; empty page ${figure(emptyPage.map((tap) => tap.frame))}`,
+    )
+    console.log(
+      `  drawn by the first frame after the click, within ${FRAME_MS.toFixed(1)} ms: warm taps ${inNextFrame(warmTaps)}; empty page ${inNextFrame(emptyPage)}`,
     )
     console.log('     cold (dispatch)    warm (dispatch)')
     const cell = (tap: Tap | null) =>
