@@ -201,3 +201,50 @@ test('the tab bar shows the selected picture of the current tab alone, and a swi
   ).toEqual(addresses)
   expect(pictureFiles.filter((path) => path.includes('/static/tab/'))).toEqual([])
 })
+
+test('a screen opened on top draws its header whole, the back arrow included, in its first frame', async ({ page }) => {
+  await openAt(page, '/pages/reg')
+  const download = page.locator('.rt-screen[data-route="/pages/download"]')
+  // While the member reads the first screen the app fetches, while idle, the screens it links to
+  // and the header's kit; a tap before they are in draws the loading header instead.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        ['download', 'nav-bar-kit-parts', 'AppIcon'].every((chunk) =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => new RegExp(`/assets/${chunk}-[^/]+\\.js$`).test(entry.name)),
+        ),
+      ),
+    )
+    .toBe(true)
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done)))
+  for (const opening of ['first', 'again']) {
+    // Armed before the tap: the first frame that draws the new screen, as a member sees it.
+    await page.evaluate(() => {
+      const firstFrame = new Promise<string[]>((done) => {
+        document.addEventListener(
+          'click',
+          () => {
+            const look = () => {
+              const screen = document.querySelector('.rt-screen[data-route="/pages/download"]')
+              if (!screen) return requestAnimationFrame(look)
+              const back = screen.querySelector('button[aria-label="返回"]')
+              done([screen.querySelector('h1')?.textContent ?? '', back?.querySelector('img') ? 'arrow' : 'no arrow'])
+            }
+            requestAnimationFrame(look)
+          },
+          { capture: true, once: true },
+        )
+      })
+      Object.assign(window, { firstFrame })
+    })
+    await page.getByRole('button', { name: '下载 Android App' }).click()
+    expect(
+      await page.evaluate(() => (window as unknown as { firstFrame: Promise<string[]> }).firstFrame),
+      opening,
+    ).toEqual(['下载 App', 'arrow'])
+    await download.getByRole('button', { name: '返回' }).click()
+    await expect(download).toHaveCount(0)
+  }
+})
