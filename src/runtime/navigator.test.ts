@@ -371,12 +371,23 @@ describe('tabs', () => {
     expect(routesOnStack()).toEqual(['/pages/a'])
   })
 
-  it('shows the tab bar only while a tab screen is on top', async () => {
+  it('shows the tab bar only while a tab screen is on top, and keeps the same bar', async () => {
+    const bar = () => document.querySelector<HTMLElement>('.rt-tabbar')
+    // Hidden with the box that holds it while a screen above the tabs is on top.
+    const shown = () => {
+      const element = bar()
+      return element !== null && element.closest<HTMLElement>('.rt-tabbar-holder')?.style.display !== 'none'
+    }
     await start('#/pages/tab1')
-    expect(document.querySelector('.rt-tabbar')).not.toBeNull()
+    const first = bar()
+    expect(shown()).toBe(true)
     openScreen('/pages/a')
     await settle()
-    expect(document.querySelector('.rt-tabbar')).toBeNull()
+    expect(shown()).toBe(false)
+    goBack()
+    await settle()
+    expect(shown()).toBe(true)
+    expect(bar()).toBe(first)
   })
 })
 
