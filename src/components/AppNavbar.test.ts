@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
+import { frameTasksRun } from '@/runtime/frames'
 import { routePaths } from '@/route-table'
 import { expectedRoutes } from '@/test-support/expected-routes'
 import { restartAt } from '@/navigation'
@@ -101,5 +103,28 @@ describe('the back arrow', () => {
     await settle()
     expect(topScreenElement().dataset.route).toBe('/pages/reg')
     expect(app.history.fragment()).toBe('#/pages/reg')
+  })
+})
+
+describe('the page title', () => {
+  it('names the top screen once its first frame is drawn, not inside the tap that opens it', async () => {
+    await startTestApp({ fragment: '#/pages/profile/index' })
+    expect(document.title).toBe('我的 · 澜曜黑卡')
+    const { openScreen } = await import('@/runtime')
+    // Once, so that the screen's code is there and the next opening draws it in the tap.
+    openScreen('/pages/profile/settings/index')
+    await settle()
+    header().back!.click()
+    await settle()
+    expect(document.title).toBe('我的 · 澜曜黑卡')
+    openScreen('/pages/profile/settings/index')
+    await nextTick()
+    expect(topScreenElement().dataset.route).toBe('/pages/profile/settings/index')
+    expect(document.title).toBe('我的 · 澜曜黑卡')
+    await frameTasksRun()
+    expect(document.title).toBe('设置与说明 · 澜曜黑卡')
+    header().back!.click()
+    await settle()
+    expect(document.title).toBe('我的 · 澜曜黑卡')
   })
 })
