@@ -335,20 +335,22 @@ export interface NavigationFigures {
   emptyPage: number[]
 }
 
+/** A row's medians; whether a tap was drawn by the next frame is counted over the taps themselves. */
+type MedianTap = Omit<Tap, 'nextFrame'>
+
 interface Row {
   navigation: Navigation
-  cold: Tap
-  warm: Tap | null
+  cold: MedianTap
+  warm: MedianTap | null
   /** Every warm tap of the row. */
   warmTaps: Tap[]
 }
 
-const medianTap = (taps: Tap[]): Tap => ({
+const medianTap = (taps: Tap[]): MedianTap => ({
   event: median(taps.map((t) => t.event)),
   dispatch: median(taps.map((t) => t.dispatch)),
   handler: median(taps.map((t) => t.handler)),
   frame: median(taps.map((t) => t.frame)),
-  nextFrame: taps.filter((t) => t.nextFrame).length * 2 > taps.length,
 })
 const inNextFrame = (taps: Tap[]) => `${taps.filter((t) => t.nextFrame).length} of ${taps.length}`
 const figure = (values: number[]) =>
@@ -432,7 +434,7 @@ export async function benchNavigation(
       `  drawn by the first frame after the click, within ${FRAME_MS.toFixed(1)} ms: warm taps ${inNextFrame(warmTaps)}; empty page ${inNextFrame(emptyPage)}`,
     )
     console.log('     cold (dispatch)    warm (dispatch)')
-    const cell = (tap: Tap | null) =>
+    const cell = (tap: MedianTap | null) =>
       tap ? `${tap.event.toFixed(1).padStart(7)} (${tap.dispatch.toFixed(1).padStart(5)})` : '      — (    —)'
     for (const row of [...rows].sort((a, b) => b.cold.event - a.cold.event)) {
       console.log(
