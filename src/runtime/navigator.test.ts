@@ -373,11 +373,8 @@ describe('tabs', () => {
 
   it('shows the tab bar only while a tab screen is on top, and keeps the same bar', async () => {
     const bar = () => document.querySelector<HTMLElement>('.rt-tabbar')
-    // Hidden with the box that holds it while a screen above the tabs is on top.
-    const shown = () => {
-      const element = bar()
-      return element !== null && element.closest<HTMLElement>('.rt-tabbar-holder')?.style.display !== 'none'
-    }
+    // Kept, and hidden, while a screen above the tabs is on top.
+    const shown = () => bar() !== null && bar()!.style.display !== 'none'
     await start('#/pages/tab1')
     const first = bar()
     expect(shown()).toBe(true)
