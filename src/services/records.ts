@@ -37,15 +37,19 @@ function recordOf(value: unknown): OpenRecord | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as OpenRecord) : null
 }
 
-function listOf<T>(value: unknown, readEntry: (entry: OpenRecord) => T | null): T[] {
-  if (!Array.isArray(value)) return []
-  const list: T[] = []
-  for (const entry of value) {
-    const record = recordOf(entry)
-    const read = record && readEntry(record)
-    if (read) list.push(read)
+/** Reads a list answer: the empty list for one that is no list, the entries read, without those
+ * that are no records or that `readEntry` leaves out. */
+function listReader<T>(readEntry: (entry: OpenRecord) => T | null) {
+  return (value: unknown): T[] => {
+    if (!Array.isArray(value)) return []
+    const list: T[] = []
+    for (const entry of value) {
+      const record = recordOf(entry)
+      const read = record && readEntry(record)
+      if (read) list.push(read)
+    }
+    return list
   }
-  return list
 }
 
 function text(value: unknown): string {
@@ -122,7 +126,7 @@ const readApplicationEvent = recordReader<ApplicationEvent>((record) => ({
   occurredAt: time(record.occurredAt),
 }))
 
-export const readApplicationEvents = (value: unknown): ApplicationEvent[] => listOf(value, readApplicationEvent)
+export const readApplicationEvents = listReader(readApplicationEvent)
 
 /** A withdrawal request or draw entry: a record, or null for none (also for one that is no record). */
 function campaignEntry(value: unknown): CampaignEntry | null | undefined {
@@ -159,7 +163,7 @@ const readVeloraCheckin = recordReader<VeloraCheckin>((record) => ({
   amount: figure(record.amount),
 }))
 
-export const readVeloraCheckins = (value: unknown): VeloraCheckin[] => listOf(value, readVeloraCheckin)
+export const readVeloraCheckins = listReader(readVeloraCheckin)
 
 export const readVeloraProof = recordReader<VeloraProof>((record) => ({
   published: flag(record.published),
@@ -174,7 +178,7 @@ const readAnnouncement = recordReader<Announcement>((record) => ({
   content: text(record.content),
 }))
 
-export const readAnnouncements = (value: unknown): Announcement[] => listOf(value, readAnnouncement)
+export const readAnnouncements = listReader(readAnnouncement)
 
 /** An article is its paragraph list: an answer without one is no article. Entries that are no text go. */
 export function readArticle(value: unknown): Article | null {
@@ -193,7 +197,7 @@ const readFaq = recordReader<Faq>((record) => ({
   answer: text(record.answer),
 }))
 
-export const readFaqs = (value: unknown): Faq[] => listOf(value, readFaq)
+export const readFaqs = listReader(readFaq)
 
 export const readTicket = recordReader<Ticket>((record) => ({
   id: id(record.id),
@@ -204,7 +208,7 @@ export const readTicket = recordReader<Ticket>((record) => ({
   createdAt: time(record.createdAt),
 }))
 
-export const readTickets = (value: unknown): Ticket[] => listOf(value, readTicket)
+export const readTickets = listReader(readTicket)
 
 /** A region is picked and matched by its name: an entry without a text name is left out. */
 function readRegion(record: OpenRecord): Region | null {
@@ -212,7 +216,7 @@ function readRegion(record: OpenRecord): Region | null {
   return withMembers<Region>(record, { code: text(record.code), name: record.name })
 }
 
-export const readRegions = (value: unknown): Region[] => listOf(value, readRegion)
+export const readRegions = listReader(readRegion)
 
 export const readRelease = recordReader<Release>((record) => ({
   versionName: text(record.versionName),
@@ -235,7 +239,7 @@ const readAddress = recordReader<Address>((record) => ({
   detail: text(record.detail),
 }))
 
-export const readAddresses = (value: unknown): Address[] => listOf(value, readAddress)
+export const readAddresses = listReader(readAddress)
 
 export const readInvite = recordReader<Invite>((record) => ({ inviteCode: text(record.inviteCode) }))
 
