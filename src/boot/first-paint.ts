@@ -20,13 +20,12 @@ export function afterFirstPaint(): void {
       setTimeout(() => {
         performance.mark(PAINTED_MARK)
         // While the member looks at the first screen, not on the first tap: the storage that tap
-        // reads the session from, and the icon component of the screens it may open.
+        // reads the session from, and the header's bar with the icon component, which draws its
+        // arrow and the icons of the screens the tap may open. A placeholder header is then drawn
+        // at once, also after the sign-in screens (which draw no header) and with the network gone.
         whenIdle(() => {
           openStorage()
-          // The header's bar and its arrow: a placeholder header is then drawn at once, also
-          // after the sign-in screens (which draw no header) and with the network gone.
           loadNavBar().catch(() => {})
-          import('@/components/AppIcon.vue').catch(() => {})
         })
       })
     }),
