@@ -28,7 +28,7 @@ import { contentRoutes } from './routes/content'
 import { memberOwnedRoutes } from './routes/addresses-tickets'
 import { memberRoutes } from './routes/members'
 import { campaignRoutes } from './routes/campaign'
-import { resolveStaticFile, sendFile } from './static'
+import { registerFileSending, resolveStaticFile, sendFile } from './static'
 
 export { createTestClock, systemClock, type Clock, type TestClock } from './clock'
 export type { Db } from './db/schema'
@@ -127,6 +127,9 @@ function holdsLoneSurrogate(value: unknown): boolean {
   return false
 }
 
+/** An error as the framework, the body parser and the file sending raise them. */
+type HandledError = Error & { code?: string; statusCode?: number; headers?: Record<string, string> }
+
 /** Requests whose target could not be put into its one form; refused before anything else looks at them. */
 const refusedTargets = new WeakSet<IncomingMessage>()
 
@@ -206,7 +209,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     done(null, payload)
   })
 
-  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, req, reply) => {
+  app.setErrorHandler((error: HandledError, req, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(failure(error.status, error.message))
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       // The rest of the body is read first, so the client, still sending, gets to read the answer.
@@ -219,7 +222,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return reply.code(415).send(failure(415, '请求格式不受支持，请以 JSON 提交'))
     }
     const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) return reply.code(status).send(failure(status, '请求无效'))
+    if (status >= 400 && status < 500) {
+      // A file answer's refusal says why in its headers (a range past the end: the file's length).
+      if (error.headers) reply.headers(error.headers)
+      return reply.code(status).send(failure(status, '请求无效'))
+    }
     // The stack stays on the server; the member sees a plain message.
     if (options.log) req.log.error({ err: error }, 'request failed')
     else
@@ -245,6 +252,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   memberOwnedRoutes(router)
   router.refuseOtherMethods()
 
+  registerFileSending(app)
   app.get(`${DOWNLOAD_PATH_PREFIX}:file`, (req, reply) => {
     const { file } = req.params as { file: string }
     if (!SAFE_FILE_NAME.test(file) || !isPublishedFile(db, file)) {
@@ -252,7 +260,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     const full = path.join(downloadsDir(db), file)
     if (!fs.existsSync(full)) return reply.code(404).send(failure(404, '安装包不存在'))
-    return sendFile(reply, full, req.method === 'HEAD', {
+    return sendFile(reply, full, {
       'content-type': APK_CONTENT_TYPE,
       'content-disposition': `attachment; filename="${file}"`,
     })
@@ -266,7 +274,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return reply.code(404).send(failure(404, msg))
     }
     req.servedPath = '/' + path.relative(distDir!, file).split(path.sep).join('/')
-    return sendFile(reply, file, req.method === 'HEAD', {}, req.headers['accept-encoding'] ?? '')
+    return sendFile(reply, file, {}, req.headers['accept-encoding'] ?? '')
   })
 
   return app

@@ -7,6 +7,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { startTestService, type TestService } from './test/harness'
 import { headersFor, parseHeadersFile } from './http/headers-file'
 import { chooseEncoding } from './static'
+import { downloadsDir } from './domain/releases'
 
 const HEADERS_FILE = `# security headers for every path
 /*
@@ -101,6 +102,7 @@ const NO_CACHE = 'no-cache, no-store, must-revalidate'
 describe('static files', () => {
   it.each([
     ['/', 'text/html; charset=utf-8', NO_CACHE],
+    ['/?launch=icon', 'text/html; charset=utf-8', NO_CACHE],
     ['/index.html', 'text/html; charset=utf-8', NO_CACHE],
     ['/assets/app-1a2b.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/assets/app-1a2b.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
@@ -214,6 +216,112 @@ describe('precompressed copies', () => {
     expect(chooseEncoding('br', ['gzip'])).toBeUndefined()
     expect(chooseEncoding('BR;Q=0.2', ['br'])).toBe('br')
     expect(chooseEncoding('br;q=abc', ['br'])).toBeUndefined()
+  })
+})
+
+describe('ranges and validators', () => {
+  const PACKAGE = '/downloads/lanyao-1.2.0.apk'
+  const OFFSET = 100
+
+  /** The stand-in package as a first, whole download gets it. */
+  async function wholePackage() {
+    const answer = await raw(PACKAGE)
+    expect(answer.status).toBe(200)
+    expect(answer.bytes.length).toBeGreaterThan(OFFSET)
+    return {
+      bytes: answer.bytes,
+      etag: String(answer.headers.etag),
+      lastModified: String(answer.headers['last-modified']),
+    }
+  }
+
+  it('resumes a package download from a byte offset while the file is unchanged', async () => {
+    const first = await wholePackage()
+    // A client sends the ETag back, or the last-modified date when the tag is a weak one.
+    for (const validator of [first.etag, first.lastModified]) {
+      const rest = await raw(PACKAGE, 'GET', { range: `bytes=${OFFSET}-`, 'if-range': validator })
+      expect(rest.status).toBe(206)
+      expect(rest.bytes).toEqual(first.bytes.subarray(OFFSET))
+      expect(rest.headers['content-range']).toBe(`bytes ${OFFSET}-${first.bytes.length - 1}/${first.bytes.length}`)
+      expect(Number(rest.headers['content-length'])).toBe(first.bytes.length - OFFSET)
+      expect(rest.headers['content-type']).toBe('application/vnd.android.package-archive')
+      expect(rest.headers['content-disposition']).toBe('attachment; filename="lanyao-1.2.0.apk"')
+      expect(rest.headers).toMatchObject(SECURITY)
+    }
+    const head = await raw(PACKAGE, 'GET', { range: 'bytes=0-9' })
+    expect(head.status).toBe(206)
+    expect(head.bytes).toEqual(first.bytes.subarray(0, 10))
+  })
+
+  it('sends the whole file again when it changed since the first part', async () => {
+    const first = await wholePackage()
+    const file = path.join(downloadsDir(t.server.db), 'lanyao-1.2.0.apk')
+    const later = new Date(fs.statSync(file).mtimeMs + 60_000)
+    fs.utimesSync(file, later, later)
+    const longAgo = new Date(Date.parse(first.lastModified) - 86_400_000).toUTCString()
+    for (const validator of [first.etag, first.lastModified, longAgo, 'W/"ee-1"', '"some-other-tag"']) {
+      const answer = await raw(PACKAGE, 'GET', { range: `bytes=${OFFSET}-`, 'if-range': validator })
+      expect(answer.status).toBe(200)
+      expect(answer.bytes).toEqual(first.bytes)
+      expect(answer.headers['content-range']).toBeUndefined()
+    }
+    expect((await raw(PACKAGE)).headers.etag).not.toBe(first.etag)
+  })
+
+  it('refuses a range past the end with 416 and the file length', async () => {
+    const { bytes } = await wholePackage()
+    for (const urlPath of [PACKAGE, '/assets/app-1a2b.js']) {
+      const size = urlPath === PACKAGE ? bytes.length : 'console.log(1)'.length
+      const answer = await raw(urlPath, 'GET', { range: `bytes=${size}-` })
+      expect(answer.status).toBe(416)
+      expect(answer.headers['content-range']).toBe(`bytes */${size}`)
+      expect(JSON.parse(answer.body).code).toBe(416)
+      expect(answer.headers['content-encoding']).toBeUndefined()
+      expect(answer.headers['content-disposition']).toBeUndefined()
+      expect(answer.headers).toMatchObject(SECURITY)
+    }
+  })
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('answers If-None-Match with 304 for the copy it names (Accept-Encoding %s)', async (accept, coding) => {
+    const urlPath = '/assets/entry-9f8e.js'
+    const first = await raw(urlPath, 'GET', { 'accept-encoding': accept })
+    expect(first.headers['content-encoding']).toBe(coding)
+    const etag = String(first.headers.etag)
+    const again = await raw(urlPath, 'GET', { 'accept-encoding': accept, 'if-none-match': etag })
+    expect(again.status).toBe(304)
+    expect(again.bytes.length).toBe(0)
+    expect(again.headers.etag).toBe(etag)
+    expect(again.headers.vary).toBe('Accept-Encoding')
+    expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(again.headers).toMatchObject(SECURITY)
+    // Another copy's tag is no match: a cache holding the brotli copy must not get a 304 for gzip.
+    const other = await raw(urlPath, 'GET', {
+      'accept-encoding': accept === 'br' ? 'gzip' : 'br',
+      'if-none-match': etag,
+    })
+    expect(other.status).toBe(200)
+    expect(other.headers.etag).not.toBe(etag)
+  })
+
+  it.each([
+    ['/index.html', {}],
+    ['/', { 'accept-encoding': 'br' }],
+    ['/assets/entry-9f8e.js', { 'accept-encoding': 'gzip' }],
+    ['/static/tab/home.png', {}],
+    [PACKAGE, {}],
+  ])('HEAD %s says the length that GET sends', async (urlPath, headers: Record<string, string>) => {
+    const got = await raw(urlPath, 'GET', headers)
+    const head = await raw(urlPath, 'HEAD', headers)
+    expect(head.status).toBe(200)
+    expect(head.bytes.length).toBe(0)
+    expect(got.bytes.length).toBeGreaterThan(0)
+    expect(Number(head.headers['content-length'])).toBe(got.bytes.length)
+    expect(head.headers['content-encoding']).toBe(got.headers['content-encoding'])
+    expect(head.headers.etag).toBe(got.headers.etag)
   })
 })
 

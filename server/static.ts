@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -114,29 +115,54 @@ function storedVariants(file: string): Map<StoredEncoding, string> {
   return found
 }
 
+/** The headers `sendFile` gives an answer once its file is being sent. */
+const fileHeaders = new WeakMap<FastifyReply, Record<string, string>>()
+
+/** What a not-modified answer keeps of them (its cache rules come with every answer). */
+const NOT_MODIFIED_KEEPS = new Set(['vary'])
+
 /**
- * Sends a file (HEAD: only its headers). With `acceptEncoding`, a precompressed copy stored
- * beside the file ("name.br", "name.gz") goes out instead when the client takes its coding, and
- * the answer says that it varies with Accept-Encoding.
+ * Lets `sendFile` answer through @fastify/static: byte ranges (206, and 416 for a range past the
+ * end), `If-Range`, an `ETag` with `If-None-Match` (304), `Last-Modified`, and HEAD with the
+ * file's length. Which file, its content type and its caching stay the service's: the plugin
+ * serves no folder of its own, sets no `Cache-Control` (the `_headers` rules do) and no type.
+ * Its own choice of precompressed copies is not used either: it would follow a copy that is a
+ * symbolic link out of the folder, take "*" for gzip alone, and say Vary on files without copies.
+ */
+export function registerFileSending(app: FastifyInstance): void {
+  app.register(fastifyStatic, {
+    serve: false,
+    cacheControl: false,
+    contentType: false,
+    setHeaders(reply) {
+      const headers = fileHeaders.get(reply)
+      if (!headers) return
+      for (const [name, value] of Object.entries(headers)) {
+        if (reply.statusCode !== 304 || NOT_MODIFIED_KEEPS.has(name)) reply.header(name, value)
+      }
+    },
+  })
+}
+
+/**
+ * Sends a file already resolved and checked (see `registerFileSending`). With `acceptEncoding`, a
+ * precompressed copy stored beside the file ("name.br", "name.gz") goes out instead when the
+ * client takes its coding, and the answer says that it varies with Accept-Encoding; ranges and
+ * validators then belong to the copy sent.
  */
 export function sendFile(
   reply: FastifyReply,
   file: string,
-  head: boolean,
   extraHeaders: Record<string, string> = {},
   acceptEncoding?: string,
-) {
+): FastifyReply {
   const variants = acceptEncoding === undefined ? new Map<StoredEncoding, string>() : storedVariants(file)
   const coding = chooseEncoding(acceptEncoding, [...variants.keys()])
   const body = coding ? variants.get(coding)! : file
-  const fileStat = fs.statSync(file)
-  const bodyStat = body === file ? fileStat : fs.statSync(body)
-  reply.header('content-type', contentTypeOf(file))
-  reply.header('content-length', String(bodyStat.size))
-  reply.header('last-modified', fileStat.mtime.toUTCString())
-  if (variants.size > 0) reply.header('vary', 'Accept-Encoding')
-  if (coding) reply.header('content-encoding', coding)
-  for (const [name, value] of Object.entries(extraHeaders)) reply.header(name, value)
-  if (head) return reply.send()
-  return reply.send(fs.createReadStream(body))
+  const headers: Record<string, string> = { 'content-type': contentTypeOf(file) }
+  if (variants.size > 0) headers.vary = 'Accept-Encoding'
+  if (coding) headers['content-encoding'] = coding
+  fileHeaders.set(reply, { ...headers, ...extraHeaders })
+  // The file's own folder as the root: its path has been checked, and the name is all that is left.
+  return reply.sendFile(path.basename(body), path.dirname(body))
 }
