@@ -68,7 +68,7 @@ test.describe('service tab against the reference service', () => {
       await expect(field).toHaveAttribute('type', 'password')
       await expect(field).toHaveAttribute('inputmode', 'numeric')
       await expect(field).toHaveAttribute('maxlength', '6')
-      await expect(field).toHaveAttribute('autocomplete', 'one-time-code')
+      await expect(field).toHaveAttribute('autocomplete', 'off')
       await expect(field).not.toHaveAttribute('name', /.*/)
       expect(await field.evaluate((input) => input.closest('form'))).toBeNull()
     }

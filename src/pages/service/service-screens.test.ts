@@ -203,14 +203,14 @@ describe('security-code screen', () => {
     expect(textOf('.app-navbar__title, .page-header__title')).toEqual([title, title])
   })
 
-  it('the code fields are masked numeric one-time fields, unnamed and outside any form', async () => {
+  it('the code fields are masked numeric fields that offer nothing to fill, unnamed and outside any form', async () => {
     await openSecurity()
     expect(inputs()).toHaveLength(2)
     for (const input of inputs()) {
       expect(input.type).toBe('password')
       expect(input.getAttribute('inputmode')).toBe('numeric')
       expect(input.getAttribute('maxlength')).toBe('6')
-      expect(input.getAttribute('autocomplete')).toBe('one-time-code')
+      expect(input.getAttribute('autocomplete')).toBe('off')
       expect(input.hasAttribute('name')).toBe(false)
       expect(input.closest('form')).toBeNull()
     }
