@@ -24,6 +24,7 @@ describe('campaignView', () => {
         carPrizeValue: '¥0',
         applicationSubmitted: false,
         progressPercent: 0,
+        progressText: '已签到 0 天，共 30 天',
         checkinText: '签到记录 ¥0',
         checkinClosed: false,
         withdrawal: null,
@@ -69,6 +70,15 @@ describe('campaignView', () => {
     ['counts that are not numbers', { completedDays: 'many', cycleDays: {} }, 0],
   ])('progress: %s', (_case, record, percent) => {
     expect(viewOf(record).progressPercent).toBeCloseTo(percent, 10)
+  })
+
+  it.each([
+    [{ completedDays: 1, cycleDays: 30 }, '已签到 1 天，共 30 天'],
+    [{ completedDays: '12', cycleDays: '30' }, '已签到 12 天，共 30 天'],
+    [{ completedDays: 45, cycleDays: 30 }, '已签到 45 天，共 30 天'],
+    [{ cycleDays: 0 }, '已签到 0 天，共 30 天'],
+  ])('the bar in words: %o reads %s', (record, words) => {
+    expect(viewOf(record).progressText).toBe(words)
   })
 
   it.each([

@@ -41,6 +41,8 @@ export interface CampaignView {
   applicationSubmitted: boolean
   /** Width of the bar's filled part, in percent, from 0 to 100. */
   progressPercent: number
+  /** What the bar shows, in words ("已签到 1 天，共 30 天"), for assistive technology. */
+  progressText: string
   checkinText: string
   /** Disabled by the record itself; the screen adds its busy flag. */
   checkinClosed: boolean
@@ -83,6 +85,7 @@ export function campaignView(record: VeloraCampaign | null): CampaignView {
     carPrizeValue: formatYuan(campaign.carPrizeValue),
     applicationSubmitted: campaign.applicationSubmitted === true,
     progressPercent,
+    progressText: `已签到 ${completedDays} 天，共 ${cycleDays} 天`,
     checkinText,
     checkinClosed: signedToday || cycleDone,
     withdrawal: entryOf(campaign.withdrawal),
