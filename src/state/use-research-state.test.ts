@@ -575,27 +575,79 @@ describe('actions', () => {
 })
 
 describe('what has been read since the session began', () => {
+  // Each action, the read it waits for, and every record it has read once it has ended (the
+  // address actions load the member state first, which brings the campaign).
   const cases = [
-    { record: 'addresses', read: 'getAddresses', run: (s: ResearchStore) => s.refreshAddresses() },
-    { record: 'addresses', read: 'getAddresses', run: (s: ResearchStore) => s.deleteAddress(1) },
-    { record: 'veloraCheckins', read: 'getVeloraCheckins', run: (s: ResearchStore) => s.loadVeloraCheckins() },
-    { record: 'veloraCheckins', read: 'getVeloraCheckins', run: (s: ResearchStore) => s.veloraSignIn() },
-    { record: 'veloraProof', read: 'getVeloraProof', run: (s: ResearchStore) => s.loadVeloraProof() },
-    { record: 'faqs', read: 'getFaqs', run: (s: ResearchStore) => s.loadFaqs() },
+    {
+      record: 'addresses',
+      read: 'getAddresses',
+      run: (s: ResearchStore) => s.refreshAddresses(),
+      reads: ['addresses', 'veloraCampaign'],
+    },
+    {
+      record: 'addresses',
+      read: 'getAddresses',
+      run: (s: ResearchStore) => s.deleteAddress(1),
+      reads: ['addresses', 'veloraCampaign'],
+    },
+    {
+      record: 'veloraCheckins',
+      read: 'getVeloraCheckins',
+      run: (s: ResearchStore) => s.loadVeloraCheckins(),
+      reads: ['veloraCheckins'],
+    },
+    {
+      record: 'veloraCheckins',
+      read: 'getVeloraCheckins',
+      run: (s: ResearchStore) => s.veloraSignIn(),
+      reads: ['veloraCheckins', 'veloraCampaign'],
+    },
+    {
+      record: 'veloraCampaign',
+      read: 'veloraSignIn',
+      run: (s: ResearchStore) => s.veloraSignIn(),
+      reads: ['veloraCheckins', 'veloraCampaign'],
+    },
+    {
+      record: 'veloraCampaign',
+      read: 'getVeloraCampaign',
+      run: (s: ResearchStore) => s.refreshVeloraCampaign(),
+      reads: ['veloraCampaign'],
+    },
+    {
+      record: 'veloraCampaign',
+      read: 'getVeloraCampaign',
+      run: (s: ResearchStore) => s.initialize(),
+      reads: ['veloraCampaign'],
+    },
+    {
+      record: 'veloraCampaign',
+      read: 'getVeloraCampaign',
+      run: (s: ResearchStore) => s.submitApplication({ realName: 'R' }),
+      reads: ['veloraCampaign'],
+    },
+    {
+      record: 'veloraProof',
+      read: 'getVeloraProof',
+      run: (s: ResearchStore) => s.loadVeloraProof(),
+      reads: ['veloraProof'],
+    },
+    { record: 'faqs', read: 'getFaqs', run: (s: ResearchStore) => s.loadFaqs(), reads: ['faqs'] },
   ] as const
 
   it.each(cases)(
-    '$record counts as read once $read has answered, an empty list included',
-    async ({ record, read, run }) => {
-      table[read].mockResolvedValue([])
-      expect(store.loaded[record]).toBe(false)
+    '$record counts as read once $read has answered, an empty answer included',
+    async ({ read, run, reads }) => {
+      if (read !== 'getVeloraCampaign' && read !== 'veloraSignIn') table[read].mockResolvedValue([])
+      expect(Object.values(store.loaded)).not.toContain(true)
       await run(store)
       expect(store.loaded).toEqual({
+        veloraCampaign: false,
         addresses: false,
         veloraCheckins: false,
         veloraProof: false,
         faqs: false,
-        [record]: true,
+        ...Object.fromEntries(reads.map((name) => [name, true])),
       })
     },
   )

@@ -67,11 +67,14 @@ export interface ResearchState {
 }
 
 /**
- * Which lists and records outside the combined load have been read into the state since the
- * session began (the combined load's own records are covered by `initialized`). A screen that
- * finds its record never read draws a loading mark instead of telling the member they have none.
+ * Which lists and records have been read into the state since the session began, beside the
+ * combined load's own records, which `initialized` covers (the campaign, which screens also read
+ * on its own, is here too). A screen that finds its record never read draws a loading mark while
+ * it is on its way, and says the load failed when it could not be read: never that the member has
+ * none.
  */
 export interface LoadedRecords {
+  veloraCampaign: boolean
   addresses: boolean
   veloraCheckins: boolean
   veloraProof: boolean
@@ -141,7 +144,7 @@ function defaultState(): ResearchState {
 }
 
 function nothingLoaded(): LoadedRecords {
-  return { addresses: false, veloraCheckins: false, veloraProof: false, faqs: false }
+  return { veloraCampaign: false, addresses: false, veloraCheckins: false, veloraProof: false, faqs: false }
 }
 
 /** The installed app's build number when the wrapper gives a whole number above 0, else 1. */
@@ -207,6 +210,7 @@ export function createResearchStore(operations: OperationTable): ResearchStore {
           veloraCampaign,
         })
         state.initialized = true
+        loaded.veloraCampaign = true
       }
       return state
     } catch (error) {
@@ -254,11 +258,13 @@ export function createResearchStore(operations: OperationTable): ResearchStore {
     state.application = await operations.submitApplication(form)
     state.applicationEvents = await operations.getApplicationEvents()
     state.veloraCampaign = await operations.getVeloraCampaign()
+    loaded.veloraCampaign = true
     return state.application
   }
 
   async function refreshVeloraCampaign(): Promise<VeloraCampaign | null> {
     state.veloraCampaign = await operations.getVeloraCampaign()
+    loaded.veloraCampaign = true
     return state.veloraCampaign
   }
 
@@ -277,6 +283,7 @@ export function createResearchStore(operations: OperationTable): ResearchStore {
   async function veloraSignIn(): Promise<VeloraCampaign | null> {
     // The check-in answers with the updated campaign.
     state.veloraCampaign = await operations.veloraSignIn()
+    loaded.veloraCampaign = true
     await loadVeloraCheckins()
     return state.veloraCampaign
   }

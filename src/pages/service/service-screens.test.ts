@@ -338,11 +338,12 @@ describe('records screen', () => {
     expect(textOf('.empty-state__title')).toEqual(['暂无交易记录'])
   })
 
-  it('a failed load toasts and keeps the list', async () => {
+  it('a failed first load toasts and says the load failed, not that there are no lines', async () => {
     member.service.getProfile.mockRejectedValue(new Error('网络连接失败，请稍后重试'))
     await openRecords()
     expect(toasts()).toEqual([['网络连接失败，请稍后重试', 'none']])
-    expect(textOf('.empty-state__title')).toEqual(['暂无交易记录'])
+    expect(textOf('.empty-state__title')).toEqual([])
+    expect(textOf('.failure-block__message')).toEqual(['网络连接失败，请稍后重试'])
   })
 })
 
