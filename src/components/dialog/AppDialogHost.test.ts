@@ -51,6 +51,25 @@ describe('the app dialog', () => {
     expect(dialogState.reject).toBeNull()
   })
 
+  it.each([
+    [
+      'a confirm opens on its cancel button',
+      (dialog: ReturnType<typeof useAppDialog>) => dialog.confirm('确定退出？'),
+      '取消',
+    ],
+    [
+      'an alert opens on its one button',
+      (dialog: ReturnType<typeof useAppDialog>) => dialog.alert('已提交'),
+      '我知道了',
+    ],
+  ])('%s', async (_case, open, focused) => {
+    await startTestApp({ fragment: '#/pages/home/index' })
+    void open(useAppDialog()).catch(() => undefined)
+    await settle()
+    expect(document.activeElement?.textContent?.trim()).toBe(focused)
+    expect(panel()?.contains(document.activeElement)).toBe(true)
+  })
+
   it('shows msg when there is no content, and ignores taps on the overlay', async () => {
     await startTestApp({ fragment: '#/pages/home/index' })
     void useAppDialog().alert({ msg: '来自 msg' })
