@@ -29,6 +29,15 @@ export const emptyAddressForm = (): AddressFormState => ({
   detail: '',
 })
 
+/**
+ * What names an address to assistive technology beside its "编辑" and "删除": its label, else its
+ * recipient, else its place; '' when it has none of them.
+ */
+export function addressName(address: Address): string {
+  const place = [address.region, address.detail].filter(Boolean).join(' ')
+  return String(address.label || address.recipient || place || '').trim()
+}
+
 /** The stored address whose id, as text, is the target id; none when adding (no target id). */
 export function findAddress(addresses: readonly Address[], targetId: string): Address | undefined {
   if (targetId === '') return undefined

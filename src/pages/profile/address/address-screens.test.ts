@@ -68,6 +68,27 @@ describe('address list', () => {
     expect(formValues()[0]).toBe('公司')
   })
 
+  it("each address's actions say which address they act on, the visible word first", async () => {
+    member.service.getAddresses.mockResolvedValue([
+      home,
+      office,
+      { ...home, id: 8, label: '', recipient: '林小澜' },
+      { ...home, id: 9, label: '', recipient: '', region: '', detail: '' },
+    ])
+    await openList()
+    const names = [...topScreenElement().querySelectorAll('li')].map((item) =>
+      [...item.querySelectorAll('button')].map(
+        (button) => button.getAttribute('aria-label') ?? button.textContent?.trim(),
+      ),
+    )
+    expect(names).toEqual([
+      ['编辑“家”', '删除“家”'],
+      ['编辑“公司”', '删除“公司”'],
+      ['编辑“林小澜”', '删除“林小澜”'],
+      ['编辑', '删除'],
+    ])
+  })
+
   it('without addresses shows the empty state and the add button, which opens the edit screen without an id', async () => {
     member.service.getAddresses.mockResolvedValue([])
     await openList()
