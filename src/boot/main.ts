@@ -1,8 +1,8 @@
 // The app's entry: the runtime started with the route table, and the work that follows the first
 // screen's paint.
 import '@/styles/theme.css'
-import { startRuntime } from '@/runtime'
-import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from '@/route-table'
+import { sessionGuard, startRuntime } from '@/runtime'
+import { HOME_ROUTE, REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from '@/route-table'
 import { routeDefinitions } from '@/routes'
 import { afterFirstPaint, whenIdle } from './first-paint'
 import { preloadOpeningIcons } from './opening-icons'
@@ -11,6 +11,8 @@ startRuntime({
   routes: routeDefinitions,
   tabs,
   fallbackRoute: REGISTRATION_ROUTE,
+  // From the home-screen icon: home with a session, sign-in without.
+  installedStart: () => (sessionGuard() ? HOME_ROUTE : SIGN_IN_ROUTE),
   signInRoute: SIGN_IN_ROUTE,
   // The icon drawings are not part of the first screen; they arrive with the first screen that uses them.
   icons: () =>

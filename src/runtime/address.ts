@@ -39,3 +39,15 @@ export function normaliseRoute(route: string): string {
   if (!route) return ''
   return route.startsWith('/') ? route : `/${route}`
 }
+
+/**
+ * The mark the installed app's start address carries (the manifest's `start_url`, "./?launch=icon"):
+ * a page opened with it, and with no route in its fragment, was opened from the home-screen icon.
+ * A bare visit to the site's address carries no mark.
+ */
+export const INSTALLED_LAUNCH_MARK = { name: 'launch', value: 'icon' } as const
+
+/** Whether the page's query (`location.search`) carries the installed app's launch mark. */
+export function isInstalledLaunch(search: string): boolean {
+  return new URLSearchParams(search).get(INSTALLED_LAUNCH_MARK.name) === INSTALLED_LAUNCH_MARK.value
+}

@@ -2,7 +2,8 @@ import { createApp, type App } from 'vue'
 import RuntimeRoot from './RuntimeRoot.vue'
 import { configureFeedback, type RuntimeIconSource } from './feedback'
 import { configureSession } from './session'
-import type { HistoryPort } from './history-port'
+import { isInstalledLaunch, parseFragment } from './address'
+import { browserHistory, type HistoryPort } from './history-port'
 import { reshowTop, retryFailedScreens, startNavigator, type RouteDefinition } from './navigator'
 import { placeholderKey, placeholderRef, type PlaceholderSource } from './placeholder'
 import { tabsKey, type TabDefinition } from './tabs'
@@ -14,6 +15,9 @@ export interface RuntimeOptions {
   tabs: TabDefinition[]
   /** Opened for an empty fragment or an unknown route. */
   fallbackRoute: string
+  /** Opened in its place when the page was opened from the installed app's icon (its address
+   * carries the launch mark and names no route); asked at start. */
+  installedStart?: () => string
   /** Where `goToSignIn` leads. */
   signInRoute: string
   icons: RuntimeIconSource
@@ -36,10 +40,20 @@ let stopListening: (() => void) | null = null
 export function startRuntime(options: RuntimeOptions): App {
   configureFeedback(options.icons)
   configureSession({ signInRoute: options.signInRoute })
+  const history = options.history ?? browserHistory()
+  // The icon opens where the member left off being signed in or out, not on registration; the
+  // address then names that route, so a reload opens it again.
+  if (
+    options.installedStart &&
+    isInstalledLaunch(window.location.search) &&
+    parseFragment(history.fragment()).route === ''
+  ) {
+    history.replace(null, options.installedStart())
+  }
   startNavigator({
     routes: options.routes,
     fallbackRoute: options.fallbackRoute,
-    history: options.history,
+    history,
     whenIdle: options.whenIdle,
     prepareScreen: options.prepareScreen,
   })
