@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { restartAt } from '@/runtime'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { openScreen } from '@/navigation'
+import { goBack, restartAt } from '@/runtime'
+import { reshowTop } from '@/runtime/navigator'
 import type { AuthResult, Profile } from '@/services/types'
 import { settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
 import { forgetMember, memberForEachTest, memberProfile, signInMember } from '@/test-support/member-service'
 import { deferred } from '@/test-support/service-calls'
 import { openDialog, toasts } from '@/test-support/shown'
+import { useResearchState } from '@/state/use-research-state'
 import { inviteCodeFromLink } from '../components/auth/auth-checks'
 
 // The real store and client, with the service's side faked where the screens reach it: sign-in,
@@ -92,6 +95,63 @@ describe('sign-in checks', () => {
       buttons: ['我知道了'],
     })
     expect(member.service.login).not.toHaveBeenCalled()
+  })
+})
+
+describe('the sign-in screen after the service ended the session', () => {
+  /** Opens home for a member whose session the service no longer knows: its reload is told 401. */
+  async function endedOnHome(): Promise<void> {
+    signInMember()
+    member.service.getApplication.mockRestore()
+    vi.mocked(fetch).mockResolvedValueOnce(
+      new Response(JSON.stringify({ code: 401, msg: '登录已失效，请重新登录' }), { status: 401 }),
+    )
+    await startTestApp({ fragment: '#/pages/home/index' })
+  }
+  const reasonLine = () => topScreenElement().querySelector('form > .auth__notice')
+  const firstField = () => topScreenElement().querySelector('form input')
+
+  it('says why in a line of its own directly above the first field, beside the toast', async () => {
+    await endedOnHome()
+    expect(topScreenElement().dataset.route).toBe('/pages/login')
+    expect(toasts()).toEqual([['登录已失效，请重新登录', 'none']])
+    expect(reasonLine()?.textContent).toBe('登录已失效，请重新登录')
+    expect(reasonLine()?.nextElementSibling?.contains(firstField())).toBe(true)
+    // Coming back from the background keeps it.
+    reshowTop()
+    await settle()
+    expect(reasonLine()?.textContent).toBe('登录已失效，请重新登录')
+  })
+
+  it.each([
+    ['the member submits, even a form its checks stop', () => fillAndSubmit(['', ''])],
+    [
+      'the member leaves the screen, and comes back',
+      async () => {
+        openScreen('/pages/download')
+        await settle()
+        goBack()
+        await settle()
+      },
+    ],
+  ])('the line goes once %s', async (_case, act) => {
+    await endedOnHome()
+    expect(reasonLine()).not.toBeNull()
+    await act()
+    expect(topScreenElement().dataset.route).toBe('/pages/login')
+    expect(reasonLine()).toBeNull()
+  })
+
+  it.each([
+    ['sign-out', () => useResearchState().logout()],
+    ['the local-data wipe', () => void useResearchState().resetResearchState()],
+  ])("the member's own %s shows no line", async (_case, leave) => {
+    signInMember()
+    await startTestApp({ fragment: '#/pages/profile/index' })
+    leave()
+    await settle()
+    expect(topScreenElement().dataset.route).toBe('/pages/login')
+    expect(reasonLine()).toBeNull()
   })
 })
 

@@ -164,12 +164,13 @@ describe('toasts and screens', () => {
     leaveSignInNotice('登录已失效，请重新登录')
     // Registration's show call makes the same call; the word waits for the sign-in screen.
     restartAt('/pages/reg')
-    settleTransientUi()
+    expect(settleTransientUi()).toBe('')
     restartAt('/pages/login')
-    settleTransientUi()
+    // Handed to the screen too, which keeps it in a line of its own.
+    expect(settleTransientUi()).toBe('登录已失效，请重新登录')
     await vi.waitFor(() => expect(texts()).toEqual(['登录已失效，请重新登录']))
     document.getElementById('rt-announcements')?.replaceChildren()
-    settleTransientUi()
+    expect(settleTransientUi()).toBe('')
     await new Promise((done) => setTimeout(done))
     expect(texts()).toEqual([])
   })

@@ -171,13 +171,15 @@ export function hideBusy(): void {
 /**
  * The show call of the sign-in and registration screens: a busy indicator left over from the
  * screen before closes; a toast runs out its time (the local-data wipe's success is read here);
- * the sign-in screen shows the word an ended session left for it.
+ * the sign-in screen toasts the word an ended session left for it, and gets it back to keep on
+ * screen ('' when there is none).
  */
-export function settleTransientUi(): void {
+export function settleTransientUi(): string {
   hideBusy()
   // An ended session: the sign-in screen says why the member is here, once.
   const notice = takeSignInNotice(topScreen.value?.route)
   if (notice) showToast(notice)
+  return notice
 }
 
 /** Full-screen view of the pictures; back closes it. The view loads on first use. */
