@@ -4,8 +4,9 @@ import type { RouteAddress, RoutePath } from '@/route-table'
 
 export interface HomeTile {
   icon: IconName
+  /** The label, with the points where it may break marked "|" (`ShortLabel`). */
   label: string
-  /** The small second line under the label. */
+  /** The small second line under the label, marked the same way. */
   line?: string
   /** The colour of the rounded tile the icon sits on, where there is one. */
   colour?: string
@@ -22,20 +23,20 @@ const SIGN_IN_TAB = '/pages/profile/activity/index?tab=signin' satisfies RouteAd
 const DRAW_TAB = '/pages/profile/activity/index?tab=draw' satisfies RouteAddress
 
 export const shortcutTiles: readonly HomeTile[] = [
-  { icon: 'application', label: '在线申报', colour: '#80674b', route: APPLICATION_ROUTE },
-  { icon: 'progress', label: '进度查询', colour: '#52657d', route: PROGRESS_ROUTE },
-  { icon: 'records', label: '申报证明', colour: '#426b63', route: PROOF_ROUTE },
-  { icon: 'checkin', label: '签到福利', colour: '#80565b', route: SIGN_IN_TAB },
-  { icon: 'invite', label: '汽车抽奖', colour: '#79653e', route: DRAW_TAB },
+  { icon: 'application', label: '在线|申报', colour: '#80674b', route: APPLICATION_ROUTE },
+  { icon: 'progress', label: '进度|查询', colour: '#52657d', route: PROGRESS_ROUTE },
+  { icon: 'records', label: '申报|证明', colour: '#426b63', route: PROOF_ROUTE },
+  { icon: 'checkin', label: '签到|福利', colour: '#80565b', route: SIGN_IN_TAB },
+  { icon: 'invite', label: '汽车|抽奖', colour: '#79653e', route: DRAW_TAB },
 ]
 
 export const benefitTiles: readonly HomeTile[] = [
-  { icon: 'application', label: '便捷申报', line: '资料在线提交', route: APPLICATION_ROUTE },
-  { icon: 'checkin', label: '每日签到', line: '记录签到福利', route: SIGN_IN_TAB },
-  { icon: 'invite', label: '邀请参与', line: '查看抽奖资格', route: DRAW_TAB },
+  { icon: 'application', label: '便捷|申报', line: '资料|在线|提交', route: APPLICATION_ROUTE },
+  { icon: 'checkin', label: '每日|签到', line: '记录|签到|福利', route: SIGN_IN_TAB },
+  { icon: 'invite', label: '邀请|参与', line: '查看|抽奖|资格', route: DRAW_TAB },
 ]
 
 export const featureTiles: readonly HomeTile[] = [
-  { icon: 'records', label: '申报证明', line: '提交后查看申报凭证', route: PROOF_ROUTE },
-  { icon: 'support', label: '咨询帮助', line: '为您解答办理问题', route: SUPPORT_ROUTE },
+  { icon: 'records', label: '申报|证明', line: '提交后|查看|申报|凭证', route: PROOF_ROUTE },
+  { icon: 'support', label: '咨询|帮助', line: '为您|解答|办理|问题', route: SUPPORT_ROUTE },
 ]
