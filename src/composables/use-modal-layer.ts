@@ -64,6 +64,29 @@ export function useMoreBelow(element: Ref<HTMLElement | null>): Ref<boolean> {
 // Layers that hold the page still; the page scrolls again once the last one is gone.
 let scrollLocks = 0
 const SCROLL_LOCK_CLASS = 'modal-layer-open'
+const LAYER = '.modal-layer'
+
+const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll'
+
+/** Whether the touch is on a part of an open layer that can scroll now (its text, a wide table). */
+function onLayerScrollArea(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false
+  const layer = target.closest(LAYER)
+  if (!layer) return false
+  for (let at: Element | null = target; at; at = at === layer ? null : at.parentElement) {
+    const style = getComputedStyle(at)
+    if (scrolls(style.overflowY) && at.scrollHeight > at.clientHeight) return true
+    if (scrolls(style.overflowX) && at.scrollWidth > at.clientWidth) return true
+  }
+  return false
+}
+
+// iOS 15 scrolls the page behind by touch through the body's `overflow: hidden` (and has no
+// `overscroll-behavior`): while a layer is up, a finger that moves anywhere but on a layer's own
+// scroll area moves nothing.
+function holdTouchScrolling(event: TouchEvent): void {
+  if (event.cancelable && !onLayerScrollArea(event.target)) event.preventDefault()
+}
 
 /** Holds the page behind still while `active()`. */
 export function usePageScrollLock(active: () => boolean): void {
@@ -73,6 +96,8 @@ export function usePageScrollLock(active: () => boolean): void {
     holding = on
     scrollLocks += on ? 1 : -1
     document.body.classList.toggle(SCROLL_LOCK_CLASS, scrollLocks > 0)
+    if (on && scrollLocks === 1) document.addEventListener('touchmove', holdTouchScrolling, { passive: false })
+    if (!on && scrollLocks === 0) document.removeEventListener('touchmove', holdTouchScrolling)
   }
   watch(active, hold, { immediate: true })
   onBeforeUnmount(() => hold(false))
