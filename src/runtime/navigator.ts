@@ -4,7 +4,7 @@
 // the stack is `stack-model.ts`; the history's side is `history-sync.ts`; the screens' code is
 // `screen-code.ts`. Here they meet the reactive state the screens are drawn from.
 import { computed, nextTick, reactive, shallowRef } from 'vue'
-import { formatFragment, normaliseRoute, parseFragment, type ScreenQuery } from './address'
+import { normaliseRoute, parseFragment, type ScreenQuery } from './address'
 import { browserHistory, type HistoryPort } from './history-port'
 import { guardHistory, startHistory, stopHistory, unguardHistory, writeHistory } from './history-sync'
 import { loadRoute, retryFailed, routeRecord, setRoutes, type RouteDefinition, type ScreenCode } from './screen-code'
@@ -59,9 +59,8 @@ function openEntry(url: string): ScreenEntry {
   let fragment = normaliseRoute(text)
   let record = routeRecord(route)
   if (!record) {
-    route = fallbackRoute
+    route = fragment = fallbackRoute
     query = {}
-    fragment = formatFragment(route, query)
     record = routeRecord(route)
     if (!record) throw new Error(`No screen for the fallback route ${route}`)
   }
