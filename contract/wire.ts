@@ -33,6 +33,15 @@ export function trimText(text: string | null | undefined): string {
   return String(text).replace(EDGE_SPACE, '')
 }
 
+/**
+ * Characters no stored text carries, as the inside of a character class: control characters (C0,
+ * DEL, C1), the bidirectional embeddings, overrides, isolates and marks, and the zero-width and
+ * invisible characters. They reorder or hide what an operator or another member reads. Line breaks
+ * are among them too.
+ */
+export const HIDDEN_OR_CONTROL_CHARS =
+  '\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u180E\\u200B-\\u200F\\u2028-\\u202E\\u2060-\\u2064\\u2066-\\u206F\\uFEFF'
+
 /** Statuses both sides give a meaning of their own; a refusal's envelope `code` equals its status. */
 export const STATUS = {
   /** The session is absent, expired or ended: the app signs the member out. */

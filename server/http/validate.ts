@@ -1,4 +1,4 @@
-import { trimText } from '../../contract/wire'
+import { HIDDEN_OR_CONTROL_CHARS, trimText } from '../../contract/wire'
 import { badRequest } from './envelope'
 
 export { ID_CARD_NO, INVITE_CODE, MAINLAND_MOBILE, MASKED_MOBILE, trimText } from '../../contract/wire'
@@ -17,14 +17,8 @@ export function bodyRecord(body: unknown): Body {
   return body as Body
 }
 
-/**
- * Characters no stored text carries: control characters (C0, DEL, C1), the bidirectional
- * embeddings, overrides, isolates and marks, and the zero-width and invisible characters. They
- * reorder or hide what an operator or another member reads. Line breaks are among them too; a
- * multi-line text allows line feeds and carriage returns.
- */
-const HIDDEN_OR_CONTROL_CHARS =
-  '\\u0000-\\u001F\\u007F-\\u009F\\u061C\\u180E\\u200B-\\u200F\\u2028-\\u202E\\u2060-\\u2064\\u2066-\\u206F\\uFEFF'
+// Characters no stored text carries (contract/wire.ts); a multi-line text allows line feeds and
+// carriage returns among them.
 export const HIDDEN_OR_CONTROL = new RegExp(`[${HIDDEN_OR_CONTROL_CHARS}]`)
 const HIDDEN_OR_CONTROL_BUT_LINE_BREAKS = new RegExp(`(?![\\n\\r])[${HIDDEN_OR_CONTROL_CHARS}]`)
 
