@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import { promisify } from 'node:util'
 import { stmt, type Db } from './db/schema'
 import { tooMany, unauthorized } from './http/envelope'
+import { TOO_FREQUENT, createMinuteLimit } from './http/minute-limit'
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -106,7 +107,6 @@ export const SIGN_IN_ATTEMPTS_PER_CLIENT = 5
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000
 /** Sign-in and registration requests one client address may make per minute, unless set otherwise. */
 export const DEFAULT_AUTH_RATE_LIMIT = 30
-const RATE_WINDOW_MS = 60 * 1000
 const SWEEP_EVERY_MS = 60 * 1000
 
 /**
@@ -147,8 +147,8 @@ type WindowRow = { count: number; window_started_at: number }
 const waitMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export function createSignInGuard(db: Db, settings: SignInSettings): SignInGuard {
-  // Requests per client address in the current minute; held in memory, swept with the rows below.
-  const clients = new Map<string, WindowRow>()
+  // Requests per client address in the current minute, held in memory.
+  const clients = createMinuteLimit(settings.rateLimitPerMinute)
   let sweptAt = -Infinity
 
   const sweep = (now: number) => {
@@ -157,7 +157,6 @@ export function createSignInGuard(db: Db, settings: SignInSettings): SignInGuard
     const expired = now - SIGN_IN_WINDOW_MS
     stmt(db, 'DELETE FROM sign_in_attempts WHERE window_started_at <= ?').run(expired)
     stmt(db, 'DELETE FROM sign_in_failures WHERE window_started_at <= ?').run(expired)
-    for (const [client, row] of clients) if (now - row.window_started_at >= RATE_WINDOW_MS) clients.delete(client)
   }
 
   const minutesLeft = (windowStart: number, now: number) =>
@@ -173,13 +172,7 @@ export function createSignInGuard(db: Db, settings: SignInSettings): SignInGuard
   return {
     admitClient(client, now) {
       sweep(now)
-      const row = clients.get(client)
-      if (!row || now - row.window_started_at >= RATE_WINDOW_MS) {
-        clients.set(client, { count: 1, window_started_at: now })
-        return
-      }
-      if (row.count >= settings.rateLimitPerMinute) throw tooMany('请求过于频繁，请稍后再试')
-      row.count += 1
+      if (!clients.admit(client, now)) throw tooMany(TOO_FREQUENT)
     },
 
     // Read and written in one immediate transaction, so that services sharing the file count
