@@ -28,6 +28,8 @@ import { contentRoutes } from './routes/content'
 import { memberOwnedRoutes } from './routes/addresses-tickets'
 import { memberRoutes } from './routes/members'
 import { campaignRoutes } from './routes/campaign'
+import { fieldReportRoutes } from './routes/field-reports'
+import { DEFAULT_FIELD_REPORTS_CAP, DEFAULT_FIELD_REPORTS_RATE_LIMIT } from './domain/field-reports'
 import { registerFileSending, resolveStaticFile, sendFile } from './static'
 
 export { createTestClock, systemClock, type Clock, type TestClock } from './clock'
@@ -50,6 +52,10 @@ export type ServerOptions = {
   log?: boolean
   /** Sign-in and registration requests one client address may make per minute (default 30). */
   authRateLimit?: number
+  /** Field report batches one client address may send per minute (default 30). */
+  fieldReportsRateLimit?: number
+  /** Field report rows kept at most; past it the oldest go (default 100,000). */
+  fieldReportsCap?: number
   /**
    * How long a start waits for another service that is creating, migrating or seeding the same
    * file (default 60 s: on a busy machine the other's seed, with its password hashing, can take
@@ -81,6 +87,8 @@ type AppOptions = {
   distDir: string | null
   log: boolean
   signIn: SignInSettings
+  /** The collector's limits (defaults: 30 batches per client and minute, 100,000 rows). */
+  fieldReports?: { rateLimitPerMinute: number; cap: number }
   logError: (line: string) => void
 }
 
@@ -127,6 +135,35 @@ function holdsLoneSurrogate(value: unknown): boolean {
   return false
 }
 
+/**
+ * Every JSON body is read by this. The client sends "Content-Type: application/json" on every request,
+ * bodiless ones included, so an empty body with that type is no body. The bytes must be UTF-8 and
+ * the texts whole: a lenient decoder would store replacement characters (and hash them into
+ * passwords), and an escaped lone surrogate would be stored as bytes that are no UTF-8 at all.
+ */
+function parseJsonBody(
+  _req: FastifyRequest,
+  body: string | Buffer,
+  done: (error: Error | null, value?: unknown) => void,
+) {
+  let textBody: string
+  try {
+    textBody = strictUtf8.decode(body as Buffer)
+  } catch {
+    return done(badRequest(BAD_ENCODING), undefined)
+  }
+  if (textBody.trim() === '') return done(null, undefined)
+  let value: unknown
+  try {
+    value = JSON.parse(textBody)
+  } catch {
+    return done(badRequest('请求内容不是有效的 JSON'), undefined)
+  }
+  // Decoded UTF-8 is whole: only an escape (such as \uD800) can bring in a lone surrogate.
+  if (/\\u[dD][89a-fA-F]/.test(textBody) && holdsLoneSurrogate(value)) return done(badRequest(BAD_ENCODING), undefined)
+  done(null, value)
+}
+
 /** An error as the framework, the body parser and the file sending raise them. */
 type HandledError = Error & { code?: string; statusCode?: number; headers?: Record<string, string> }
 
@@ -165,30 +202,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
   })
 
-  // JSON bodies only. The client sends "Content-Type: application/json" on every request,
-  // bodiless ones included, so an empty body with that type is no body. The bytes must be UTF-8
-  // and the texts whole: a lenient decoder would store replacement characters (and hash them into
-  // passwords), and an escaped lone surrogate would be stored as bytes that are no UTF-8 at all.
+  // JSON bodies only.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
-    let textBody: string
-    try {
-      textBody = strictUtf8.decode(body as Buffer)
-    } catch {
-      return done(badRequest(BAD_ENCODING), undefined)
-    }
-    if (textBody.trim() === '') return done(null, undefined)
-    let value: unknown
-    try {
-      value = JSON.parse(textBody)
-    } catch {
-      return done(badRequest('请求内容不是有效的 JSON'), undefined)
-    }
-    // Decoded UTF-8 is whole: only an escape (such as \uD800) can bring in a lone surrogate.
-    if (/\\u[dD][89a-fA-F]/.test(textBody) && holdsLoneSurrogate(value))
-      return done(badRequest(BAD_ENCODING), undefined)
-    done(null, value)
-  })
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJsonBody)
 
   app.addHook('onRequest', (req, _reply, done) => {
     if (refusedTargets.has(req.raw)) return done(badRequest(BAD_TARGET))
@@ -251,6 +267,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   contentRoutes(router, tenantId)
   memberOwnedRoutes(router)
   router.refuseOtherMethods()
+  fieldReportRoutes(app, {
+    db,
+    clock,
+    tenantId,
+    rateLimitPerMinute: options.fieldReports?.rateLimitPerMinute ?? DEFAULT_FIELD_REPORTS_RATE_LIMIT,
+    cap: options.fieldReports?.cap ?? DEFAULT_FIELD_REPORTS_CAP,
+    parseJson: parseJsonBody,
+  })
 
   registerFileSending(app)
   app.get(`${DOWNLOAD_PATH_PREFIX}:file`, (req, reply) => {
@@ -338,6 +362,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const authRateLimit = options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT
   if (!Number.isSafeInteger(authRateLimit) || authRateLimit < 1)
     throw new Error('authRateLimit must be a whole number from 1')
+  const fieldReports = {
+    rateLimitPerMinute: options.fieldReportsRateLimit ?? DEFAULT_FIELD_REPORTS_RATE_LIMIT,
+    cap: options.fieldReportsCap ?? DEFAULT_FIELD_REPORTS_CAP,
+  }
+  for (const [name, value] of Object.entries(fieldReports))
+    if (!Number.isSafeInteger(value) || value < 1)
+      throw new Error(`field reports' ${name} must be a whole number from 1`)
   const app = buildApp({
     db,
     clock,
@@ -349,6 +380,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       delayMs: options.signInDelayMs ?? failureDelayMs,
       onPasswordCheck: options.onPasswordCheck,
     },
+    fieldReports,
     logError: options.logError ?? writeToStderr,
   })
   try {

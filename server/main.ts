@@ -3,6 +3,7 @@ import { startServer } from './app'
 import { DEFAULT_TENANT_ID, INVITE_CODE } from '../contract/wire'
 import { DEFAULT_DEMO_INVITE_CODE } from './db/seed'
 import { DEFAULT_AUTH_RATE_LIMIT } from './auth'
+import { DEFAULT_FIELD_REPORTS_RATE_LIMIT } from './domain/field-reports'
 
 /** Runs the service with the settings of the environment. */
 async function main(): Promise<void> {
@@ -16,6 +17,9 @@ async function main(): Promise<void> {
   const rateText = env.AUTH_RATE_LIMIT || String(DEFAULT_AUTH_RATE_LIMIT)
   if (!/^[1-9]\d{0,8}$/.test(rateText))
     throw new Error(`AUTH_RATE_LIMIT must be a whole number from 1, got "${rateText}"`)
+  const reportText = env.FIELD_REPORTS_RATE_LIMIT || String(DEFAULT_FIELD_REPORTS_RATE_LIMIT)
+  if (!/^[1-9]\d{0,8}$/.test(reportText))
+    throw new Error(`FIELD_REPORTS_RATE_LIMIT must be a whole number from 1, got "${reportText}"`)
   const distDir = env.DIST_DIR === undefined ? 'dist' : env.DIST_DIR || null
 
   const server = await startServer({
@@ -27,6 +31,7 @@ async function main(): Promise<void> {
     distDir,
     log: env.LOG_REQUESTS === '1',
     authRateLimit: Number(rateText),
+    fieldReportsRateLimit: Number(reportText),
   })
   console.log(`澜曜黑卡 reference service listening on ${server.url}`)
   console.log(`Database: ${databasePath === ':memory:' ? ':memory:' : path.resolve(databasePath)}`)

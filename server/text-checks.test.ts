@@ -44,6 +44,24 @@ function withLoneSurrogate(body: Record<string, unknown>, field: string): string
   return JSON.stringify({ ...body, [field]: 'SURROGATE' }).replace('SURROGATE', '\\ud800ab')
 }
 
+/** Characters no one-line text may hold. */
+const hidden: [string, string][] = [
+  ['line feed', 'ab\ncd'],
+  ['carriage return', 'ab\rcd'],
+  ['tab', 'ab\tcd'],
+  ['NUL', 'ab\u0000cd'],
+  ['escape sequence', 'ab\u001b[2Jcd'],
+  ['C1 control', 'ab\u009bcd'],
+  ['right-to-left override', 'ab\u202Ecd'],
+  ['right-to-left isolate', 'ab\u2067cd'],
+  ['right-to-left mark', 'ab\u200Fcd'],
+  ['zero-width space', 'ab\u200Bcd'],
+  ['zero-width joiner', 'ab\u200Dcd'],
+  ['word joiner', 'ab\u2060cd'],
+  ['byte-order mark inside', 'ab\uFEFFcd'],
+  ['line separator', 'ab\u2028cd'],
+]
+
 describe('text checked at the door', () => {
   const addressFields: [string, string][] = [
     ['label', '地址标签'],
@@ -75,22 +93,6 @@ describe('text checked at the door', () => {
       { subject: '咨询', content: '请问审核需要多久' },
       [['subject', '工单主题']],
     ],
-  ]
-  const hidden: [string, string][] = [
-    ['line feed', 'ab\ncd'],
-    ['carriage return', 'ab\rcd'],
-    ['tab', 'ab\tcd'],
-    ['NUL', 'ab\u0000cd'],
-    ['escape sequence', 'ab\u001b[2Jcd'],
-    ['C1 control', 'ab\u009bcd'],
-    ['right-to-left override', 'ab\u202Ecd'],
-    ['right-to-left isolate', 'ab\u2067cd'],
-    ['right-to-left mark', 'ab\u200Fcd'],
-    ['zero-width space', 'ab\u200Bcd'],
-    ['zero-width joiner', 'ab\u200Dcd'],
-    ['word joiner', 'ab\u2060cd'],
-    ['byte-order mark inside', 'ab\uFEFFcd'],
-    ['line separator', 'ab\u2028cd'],
   ]
 
   const send = (method: string, path: string, body: Buffer | string) =>
@@ -185,6 +187,62 @@ describe('text checked at the door', () => {
       ),
     )
     expect(envelopeOf(invalid)).toEqual({ code: 400, msg: '请求内容编码无效', data: null })
+    expect(storedState()).toBe(before)
+  })
+})
+
+describe('text checked at the door of the field reports', () => {
+  const context = {
+    route: '/pages/login',
+    build: 'B20yah4',
+    engine: 'blink',
+    engineVersion: 131,
+    viewport: 'phone',
+    worker: false,
+  }
+  const fault = { ...context, kind: 'fault', fault: 'error', message: 'TypeError: x' }
+  const serviceFault = {
+    ...context,
+    kind: 'fault',
+    fault: 'service',
+    method: 'GET',
+    path: '/api/orvane/services',
+    status: 503,
+  }
+  // a text field, its label, an entry that has it
+  const fields: [string, string, Record<string, unknown>][] = [
+    ['route', '第 1 条上报的页面路径', fault],
+    ['build', '第 1 条上报的版本标识', fault],
+    ['message', '第 1 条上报的错误信息', fault],
+    ['path', '第 1 条上报的接口路径', serviceFault],
+  ]
+  /** A batch as a beacon sends it, the field's value written by `value` into the JSON text. */
+  const batchText = (entry: Record<string, unknown>, field: string, value: string) =>
+    JSON.stringify({ tenant: '1', entries: [{ ...entry, [field]: 'MARK' }] }).replace('"MARK"', value)
+  const beacon = (body: Buffer | string) => sendRaw(t.server.port, request('POST', '/field-reports', {}, body))
+
+  it.each(fields)(
+    'refuses invalid UTF-8 and lone surrogates in %s before anything is stored',
+    async (field, _label, entry) => {
+      const before = storedState()
+      const [head, tail] = batchText(entry, field, '"ab\\u0001cd"').split('\\u0001')
+      const invalid = Buffer.concat([Buffer.from(head), Buffer.from([0xff, 0xfe, 0xc3, 0x28]), Buffer.from(tail)])
+      for (const bad of [invalid, batchText(entry, field, '"\\ud800ab"')]) {
+        const answer = await beacon(bad)
+        expect(answer.status).toBe(400)
+        expect(envelopeOf(answer)).toEqual({ code: 400, msg: '请求内容编码无效', data: null })
+      }
+      expect(storedState()).toBe(before)
+    },
+  )
+
+  it.each(fields)('refuses control, bidirectional and zero-width characters in %s', async (field, label, entry) => {
+    const before = storedState()
+    for (const [, value] of hidden) {
+      const answer = await beacon(batchText(entry, field, JSON.stringify(`/${value}`)))
+      expect(answer.status).toBe(400)
+      expect(envelopeOf(answer)).toEqual({ code: 400, msg: `${label}包含无效字符`, data: null })
+    }
     expect(storedState()).toBe(before)
   })
 })

@@ -221,6 +221,29 @@ ${ADDRESSES}
 
 ${TICKETS}
 
+-- Speed figures and faults from members' phones (the field reports): read by the operator only,
+-- capped, the oldest going first.
+CREATE TABLE IF NOT EXISTS field_reports (
+  id INTEGER PRIMARY KEY,
+  received_at INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  name TEXT NOT NULL,
+  value REAL,
+  route TEXT NOT NULL,
+  build TEXT NOT NULL,
+  engine TEXT NOT NULL,
+  engine_version INTEGER NOT NULL,
+  viewport TEXT NOT NULL,
+  connection TEXT,
+  worker INTEGER NOT NULL,
+  message TEXT,
+  method TEXT,
+  path TEXT,
+  status INTEGER,
+  code INTEGER
+);
+CREATE INDEX IF NOT EXISTS field_reports_received ON field_reports(received_at);
+
 CREATE TABLE IF NOT EXISTS releases (
   id INTEGER PRIMARY KEY,
   platform TEXT NOT NULL,

@@ -46,8 +46,8 @@ export type TestService = {
 
 /**
  * A real service on an ephemeral port with an in-memory database and a test clock. Every test
- * request comes from one address, so the per-client limit on sign-in and registration is raised
- * unless a test sets it.
+ * request comes from one address, so the per-client limits on sign-in and registration and on
+ * field reports are raised unless a test sets them.
  */
 export async function startTestService(options: Partial<ServerOptions> = {}): Promise<TestService> {
   const clock = createTestClock(START_MS)
@@ -57,6 +57,7 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
     demoInviteCode: DEMO_CODE,
     clock,
     authRateLimit: 100_000,
+    fieldReportsRateLimit: 100_000,
     ...options,
   })
   const call = async <T>(method: string, path: string, o: CallOptions = {}): Promise<Answer<T>> => {
@@ -181,8 +182,17 @@ export function rawRequest(
 
 export const envelopeOf = (answer: RawAnswer) => JSON.parse(answer.body) as { code: number; msg: string; data: unknown }
 
-/** The rows of every table a member's request may change, to show that a refused one changed nothing. */
+/** The rows of every table a request may change (a member's, a field report), to show that a refused one changed nothing. */
 export function storedRows(server: RunningServer): string {
-  const tables = ['members', 'addresses', 'tickets', 'applications', 'application_events', 'sessions', 'checkins']
+  const tables = [
+    'members',
+    'addresses',
+    'tickets',
+    'applications',
+    'application_events',
+    'sessions',
+    'checkins',
+    'field_reports',
+  ]
   return JSON.stringify(tables.map((table) => server.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()))
 }
