@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util'
 import { Refusal } from './http/envelope'
 import { escapeHidden } from './http/validate'
 import * as ops from './operator-actions'
+import { fieldReportText, parseSince } from './field-report'
 
 const HELP = `澜曜黑卡 operator — acts on the service's database (DATABASE_PATH, default data/app.sqlite),
 also while the service runs.
@@ -37,6 +38,10 @@ Commands:
                                         change an article (given paragraphs replace all of them)
   article-withdraw <code>               take an article offline
   close <ticketId>                      close a ticket (its reply stays)
+  field-report [--since 24h] [--route <route>] [--build <id>]
+                                        speed figures and faults from members' phones: per route the
+                                        p75 of LCP, INP, CLS and the tap-to-frame time, and the most
+                                        frequent faults (--since: 30m, 24h, 7d…)
 
 Examples:
   npm run operator -- advance 13800000000        (run it again for each further stage)
@@ -51,6 +56,7 @@ Examples:
   npm run operator -- reply 3 --text "一般 1–3 个工作日完成审核。"
   npm run operator -- close 3
   npm run operator -- end-sessions 13800000000
+  npm run operator -- field-report --since 7d --route /pages/home/index
 
 Options:
   --db <path>   database file (overrides DATABASE_PATH)
@@ -107,6 +113,9 @@ function main(): void {
       'no-popup': { type: 'boolean' },
       summary: { type: 'string' },
       paragraph: { type: 'string', multiple: true },
+      since: { type: 'string' },
+      route: { type: 'string' },
+      build: { type: 'string' },
     },
   })
   const [command, target] = positionals
@@ -211,6 +220,15 @@ function main(): void {
         break
       case 'close':
         print(ops.closeTicket(db, Number(required(target, '<ticketId>'))))
+        break
+      case 'field-report':
+        console.log(
+          fieldReportText(
+            db,
+            { sinceMs: parseSince(values.since ?? '24h'), route: values.route, build: values.build },
+            Date.now(),
+          ),
+        )
         break
       default:
         fail(`unknown command "${command}"; see --help`)

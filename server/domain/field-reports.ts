@@ -185,6 +185,8 @@ export type RouteSummary = {
   route: string
   /** Every entry of the route: figures and faults. */
   count: number
+  /** The engines the entries came from, as "blink 120". */
+  engines: string[]
   figures: Partial<Record<(typeof SUMMARY_FIGURES)[number], FigureSummary>>
 }
 
@@ -219,12 +221,14 @@ export function fieldReportSummary(
     received_at: number
   })[]
 
-  const routes = new Map<string, { count: number; values: Map<string, number[]> }>()
+  const routes = new Map<string, { count: number; engines: Set<string>; values: Map<string, number[]> }>()
   const faults = new Map<string, FaultSummary>()
   for (const row of rows) {
-    const route = routes.get(row.route) ?? { count: 0, values: new Map<string, number[]>() }
+    const engine = `${row.engine} ${row.engine_version}`
+    const route = routes.get(row.route) ?? { count: 0, engines: new Set<string>(), values: new Map<string, number[]>() }
     routes.set(row.route, route)
     route.count += 1
+    route.engines.add(engine)
     if (row.kind === 'figure' && row.value !== null) {
       const values = route.values.get(row.name) ?? []
       route.values.set(row.name, values)
@@ -252,15 +256,15 @@ export function fieldReportSummary(
     seen.firstSeen = Math.min(seen.firstSeen, row.received_at)
     seen.lastSeen = Math.max(seen.lastSeen, row.received_at)
     if (!seen.builds.includes(row.build)) seen.builds.push(row.build)
-    const engine = `${row.engine} ${row.engine_version}`
     if (!seen.engines.includes(engine)) seen.engines.push(engine)
   }
 
   return {
     routes: [...routes]
-      .map(([route, { count, values }]) => ({
+      .map(([route, { count, engines, values }]) => ({
         route,
         count,
+        engines: [...engines].sort(),
         figures: Object.fromEntries(
           SUMMARY_FIGURES.filter((name) => values.has(name)).map((name) => {
             const value = p75(values.get(name)!)
