@@ -14,6 +14,8 @@ const bundled = [
   'vant',
   '@vant/use',
   'dompurify',
+  // In a build with field reports only.
+  'web-vitals',
 ]
 
 const sections = bundled.map((name) => {

@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   readonly VITE_TENANT_ID?: string
   readonly VITE_PUBLIC_SITE_ORIGIN?: string
+  readonly VITE_FIELD_REPORTS_URL?: string
+  readonly VITE_FIELD_REPORTS_SAMPLE_RATE?: string
 }
 
 interface ImportMeta {

@@ -6,6 +6,7 @@ import { dirname, relative, resolve, sep } from 'node:path'
 /** Layers from the top; each entry names the folders or root files under src/ it holds. */
 export const LAYERS = [
   { name: 'boot', holds: ['boot'] },
+  { name: 'field reports', holds: ['field'] },
   { name: 'screens by path', holds: ['routes.ts'] },
   { name: 'pages', holds: ['pages'] },
   { name: 'components', holds: ['components'] },

@@ -11,7 +11,8 @@ export function whenIdle(task: () => void): void {
   else setTimeout(task, 50)
 }
 
-export function afterFirstPaint(): void {
+/** `thenIdle` runs in an idle period after the first screen's own idle work. */
+export function afterFirstPaint(thenIdle?: () => void): void {
   // The screen's chunk has arrived and is drawn in the next frame, which no longer shows the
   // page's splash; the mark follows that frame.
   void screensLoaded().then(() =>
@@ -26,6 +27,7 @@ export function afterFirstPaint(): void {
         whenIdle(() => {
           openStorage()
           loadNavBar().catch(() => {})
+          if (thenIdle) whenIdle(thenIdle)
         })
       })
     }),

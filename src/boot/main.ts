@@ -2,13 +2,19 @@
 // screen's paint.
 import '@/styles/theme.css'
 import { sessionGuard, startRuntime } from '@/runtime'
+import { raiseFrameworkFault, raiseUncaught, raisingCodeFaults } from '@/runtime/faults'
 import { HOME_ROUTE, REGISTRATION_ROUTE, SIGN_IN_ROUTE, tabs } from '@/route-table'
 import { routeDefinitions } from '@/routes'
 import { afterFirstPaint, whenIdle } from './first-paint'
 import { preloadOpeningIcons } from './opening-icons'
 
-startRuntime({
-  routes: routeDefinitions,
+// Field reports, in a build that names their address only (the bundler drops the rest): faults
+// are held from here on, and the reporter comes once the first screen is up and the browser idle.
+const fieldReports = import.meta.env.VITE_FIELD_REPORTS_URL
+if (fieldReports) raiseUncaught()
+
+const app = startRuntime({
+  routes: fieldReports ? raisingCodeFaults(routeDefinitions) : routeDefinitions,
   tabs,
   fallbackRoute: REGISTRATION_ROUTE,
   // From the home-screen icon: home with a session, sign-in without.
@@ -30,4 +36,8 @@ startRuntime({
   prepareScreen: (route) => void preloadOpeningIcons(route, whenIdle),
 })
 
-afterFirstPaint()
+if (fieldReports) app.config.errorHandler = raiseFrameworkFault
+
+afterFirstPaint(
+  fieldReports ? () => import('@/field/reporter').then((reporter) => reporter.startReporter()) : undefined,
+)

@@ -19,6 +19,7 @@ import {
   type RequestOptions,
 } from './provider'
 import { COMBINED_LOAD_READS, failureOf } from '@/test-support/service-calls'
+import { takeFaults, type RaisedFault } from '@/runtime/faults'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
@@ -658,5 +659,70 @@ describe('ending the session on the service', () => {
     expect(sent[0].init.signal?.aborted).toBe(true)
     expect(vi.getTimerCount()).toBe(0)
     expect(goToSignIn).not.toHaveBeenCalled()
+  })
+})
+
+describe('faults for the field reports', () => {
+  let raised: RaisedFault[] = []
+  let release = () => {}
+
+  beforeEach(() => {
+    raised = []
+    // A build with field reports; without the setting the build carries none of this.
+    vi.stubEnv('VITE_FIELD_REPORTS_URL', '/field-reports')
+    release = takeFaults((fault) => raised.push(fault))
+  })
+
+  afterEach(() => {
+    release()
+    vi.unstubAllEnvs()
+  })
+
+  it.each([
+    ['a 503 with its envelope code', 503, { code: 503, msg: '维护中 13812345678' }, 503],
+    ['a 500 without a body', 500, undefined, undefined],
+    ['a 502 that is no JSON', 502, '<html>bad gateway</html>', undefined],
+  ])('%s is raised with the status and the code, never the body nor the message', async (_case, status, body, code) => {
+    const client = createProvider({ fetch: answering(status, body) })
+    await expect(client.getArticle('privacy guide')).rejects.toThrow()
+    expect(raised).toEqual([
+      {
+        kind: 'service',
+        method: 'GET',
+        path: '/api/orvane/content/articles/{code}',
+        status,
+        code,
+        route: expect.any(String),
+      },
+    ])
+  })
+
+  it('raises a call without an answer as status 0, the path named by its pattern and no query', async () => {
+    const { fetch, sent } = manualFetch()
+    const client = createProvider({ fetch })
+    const deleted = client.deleteAddress(4711)
+    const enrolled = client.enrollService('card-delivery')
+    const latest = client.getLatestRelease(12)
+    for (const request of sent) request.failTransport()
+    await Promise.allSettled([deleted, enrolled, latest])
+    expect(raised).toEqual(
+      [
+        ['DELETE', '/api/orvane/addresses/{id}'],
+        ['POST', '/api/orvane/services/{code}/enrollments'],
+        ['GET', '/api/orvane/app-releases/latest'],
+      ].map(([method, path]) => ({ kind: 'service', method, path, status: 0, route: expect.any(String) })),
+    )
+  })
+
+  it.each([
+    [200, { code: 0, data: {} }],
+    [400, { code: 400, msg: '请填写手机号' }],
+    [401, { code: 401 }],
+    [429, { code: 429 }],
+  ])('raises nothing for a %d', async (status, body) => {
+    await createProvider({ fetch: answering(status, body) })
+      .getFaqs()
+      .catch(() => undefined)
+    expect(raised).toEqual([])
   })
 })

@@ -11,6 +11,7 @@ import {
 } from '../../contract/wire'
 import { apiBaseUrl, tenantId as configuredTenantId } from '@/config'
 import { SESSION_TOKEN_KEY, clearSession, goToSignIn, leaveSignInNotice, readSessionToken, writeLocal } from '@/runtime'
+import { raiseFault } from '@/runtime/faults'
 import type {
   AddressForm,
   Announcement,
@@ -247,7 +248,6 @@ function failureMessage(body: unknown, status: number): string {
   return serviceMessage(body) || `请求失败（${status}）`
 }
 
-/** Builds a client for one service address and tenant. */
 /**
  * An address id as one path segment. The edit screen takes the id from its address, so a crafted
  * link must not steer the request to another path ("../members/me"); ordinary ids are unchanged.
@@ -256,6 +256,36 @@ function addressSegment(id: unknown): string {
   return encodeURIComponent(String(id))
 }
 
+/** An operation's path as the operation table writes it: no query, the values placed in it named. */
+export function pathPattern(path: string): string {
+  const bare = path.split('?')[0]
+  const placed: [RegExp, string][] = [
+    [new RegExp(`^${API_PREFIX}/content/articles/[^/]+$`), `${API_PREFIX}/content/articles/{code}`],
+    [new RegExp(`^${API_PREFIX}/services/[^/]+/enrollments$`), `${API_PREFIX}/services/{code}/enrollments`],
+    [new RegExp(`^${API_PREFIX}/addresses/[^/]+$`), `${API_PREFIX}/addresses/{id}`],
+  ]
+  return placed.find(([pattern]) => pattern.test(bare))?.[1] ?? bare
+}
+
+/** The envelope's code in an answer's text, when it has a whole number there. */
+function envelopeCode(text: string): number | undefined {
+  const body = parseBody(text)
+  const code = body.kind === 'json' && isObjectRecord(body.value) ? body.value.code : undefined
+  return Number.isSafeInteger(code) ? (code as number) : undefined
+}
+
+/**
+ * For the field reports (in a build with them only): a call that got no answer, or a 5xx. The
+ * operation's method and path pattern, the status and the envelope's code; never a body, nor the
+ * service's message.
+ */
+function raiseServiceFault(path: string, init: RequestInit, status: number, text = ''): void {
+  // Never thrown out of: the fault channel takes what its receiver throws.
+  const code = status === 0 ? undefined : envelopeCode(text)
+  raiseFault({ kind: 'service', method: init.method ?? 'GET', path: pathPattern(path), status, code })
+}
+
+/** Builds a client for one service address and tenant. */
 export function createProvider(settings: ProviderSettings = {}): Provider {
   const base = (settings.baseUrl ?? '').replace(/\/$/, '')
   const tenant = settings.tenantId || DEFAULT_TENANT_ID
@@ -267,8 +297,11 @@ export function createProvider(settings: ProviderSettings = {}): Provider {
     try {
       const response = await send(address, { ...init, signal: controller.signal })
       const text = await response.text()
+      if (import.meta.env.VITE_FIELD_REPORTS_URL && response.status >= 500)
+        raiseServiceFault(address.slice(base.length), init, response.status, text)
       return { status: response.status, text }
     } catch {
+      if (import.meta.env.VITE_FIELD_REPORTS_URL) raiseServiceFault(address.slice(base.length), init, 0)
       // The transport's own texts ("Failed to fetch", "signal timed out") are English and
       // technical; a member sees one Chinese message for every failure to reach the service.
       throw new ServiceError(NETWORK_FAILURE_MESSAGE)
