@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page, type Request } from '@playwright/test'
 import { startServer } from '../server/app'
 import { findChromium } from './chromium.mjs'
+import { SERVED_BUILD_ENV } from './served-build.mjs'
 import { PAINTED_MARK } from '../src/boot/first-screen-mark'
 import { benchNavigation } from './bench-navigation'
 
@@ -173,7 +174,8 @@ async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: '' },
+    // As `npm start` builds it: the figures hold with the field reports on.
+    env: { ...process.env, ...SERVED_BUILD_ENV },
   })
 
   const assets = readdirSync(join(dist, 'assets')).filter((name) => /\.(js|css)$/.test(name))

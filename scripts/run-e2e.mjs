@@ -6,6 +6,7 @@
 // the cross-engine suite alone.
 import { spawnSync } from 'node:child_process'
 import { ChromiumMissing, EnginesMissing, findChromium, findEngines } from './chromium.mjs'
+import { SERVED_BUILD_ENV } from './served-build.mjs'
 
 const args = process.argv.slice(2)
 const enginesOnly = args.includes('--engines')
@@ -22,13 +23,15 @@ try {
   process.exit(1)
 }
 
-const env = { ...process.env, CHROMIUM_PATH: chromium, VITE_API_BASE_URL: '' }
+// Every page load's figures are reported, whatever .env.local samples.
+const env = { ...process.env, CHROMIUM_PATH: chromium, ...SERVED_BUILD_ENV, VITE_FIELD_REPORTS_SAMPLE_RATE: '1' }
 const run = (command, commandArgs) => {
   const result = spawnSync(command, commandArgs, { stdio: 'inherit', env })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-// The tests serve the app and the service on one origin, whatever .env.local says.
+// The tests serve the app and the service on one origin, whatever .env.local says, with the field
+// reports on (e2e/field-reports.test.ts builds one without them beside it).
 run('npx', ['vite', 'build', '--logLevel', 'warn'])
 if (chromiumTests) run('npx', ['playwright', 'test', ...args])
 if (engineTests) {

@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { REPORTER_CHUNK, SERVED_BUILD_ENV } from './served-build.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = path.join(root, 'dist')
@@ -29,6 +30,9 @@ function newestMtime(target) {
 function needsBuild() {
   const entry = path.join(distDir, 'index.html')
   if (!fs.existsSync(entry)) return true
+  // A build made by hand without the field reports is not the one this command serves.
+  const assets = path.join(distDir, 'assets')
+  if (!fs.existsSync(assets) || !fs.readdirSync(assets).some((name) => REPORTER_CHUNK.test(name))) return true
   // Every build writes index.html anew, so its time is the time of the last build.
   const built = fs.statSync(entry).mtimeMs
   return sources.some((source) => newestMtime(source) > built)
@@ -41,8 +45,9 @@ if (needsBuild()) {
   const build = spawnSync(npx, ['vite', 'build'], {
     cwd: root,
     stdio: 'inherit',
-    // The service serves the client, so the client talks to its own origin.
-    env: { ...process.env, VITE_API_BASE_URL: '' },
+    // The service serves the client, so the client talks to its own origin, and sends its field
+    // reports to the service's collector there.
+    env: { ...process.env, ...SERVED_BUILD_ENV },
   })
   if (build.status !== 0) {
     console.error('The client build failed.')

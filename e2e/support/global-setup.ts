@@ -19,8 +19,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     databasePath,
     distDir: join(root, 'dist'),
     demoInviteCode: DEMO_INVITE_CODE,
-    // Every browser test signs in from this one address.
+    // Every browser test signs in, and sends its field reports, from this one address.
     authRateLimit: 1_000_000,
+    fieldReportsRateLimit: 1_000_000,
   })
   const harness = await createServer({
     root,

@@ -1,16 +1,17 @@
 // The Content-Security-Policy of the built site, written into the static host's rules file.
 
 /**
- * The policy for a build whose service lives at `apiBaseUrl`: scripts, style sheets and requests
- * go to the page's own origin only (plus the service's origin when the setting names another),
+ * The policy for a build whose service lives at `apiBaseUrl` and whose field reports go to
+ * `fieldReportsUrl`: scripts, style sheets and requests go to the page's own origin only (plus the
+ * service's and the reports' origins when the settings name others),
  * `style` attributes stay allowed (announcement content carries them), pictures may come from
  * any https host, data: and blob: addresses; the service worker and the web app manifest come from
  * the page's own origin.
  */
-export function contentSecurityPolicy(apiBaseUrl: string): string {
+export function contentSecurityPolicy(apiBaseUrl: string, fieldReportsUrl = ''): string {
   const connect = ["'self'"]
-  const origin = serviceOrigin(apiBaseUrl)
-  if (origin) connect.push(origin)
+  for (const origin of [serviceOrigin(apiBaseUrl), serviceOrigin(fieldReportsUrl, 'VITE_FIELD_REPORTS_URL')])
+    if (origin && !connect.includes(origin)) connect.push(origin)
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -27,14 +28,14 @@ export function contentSecurityPolicy(apiBaseUrl: string): string {
   ].join('; ')
 }
 
-/** The origin an absolute http(s) service address names; undefined for empty or page-relative ones. */
-export function serviceOrigin(apiBaseUrl: string): string | undefined {
-  const value = apiBaseUrl.trim()
+/** The origin an absolute http(s) address names; undefined for empty or page-relative ones. */
+export function serviceOrigin(address: string, setting = 'VITE_API_BASE_URL'): string | undefined {
+  const value = address.trim()
   if (!/^https?:\/\//i.test(value)) return undefined
   try {
     return new URL(value).origin
   } catch {
-    throw new Error(`VITE_API_BASE_URL is not a valid address: ${value}`)
+    throw new Error(`${setting} is not a valid address: ${value}`)
   }
 }
 

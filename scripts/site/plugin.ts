@@ -72,9 +72,25 @@ function builtChunk(chunk: Rollup.OutputChunk, shell: string | undefined): Built
   }
 }
 
+/**
+ * The field reports' settings, refused at build time when they are not ones: the address is an
+ * http(s) address or a path on the page's own origin ("/field-reports"), the sampling a share
+ * from 0 to 1. Answers the address (empty: reports off).
+ */
+export function checkedFieldReports(env: Record<string, unknown>): string {
+  const url = String(env.VITE_FIELD_REPORTS_URL ?? '').trim()
+  if (url !== '' && !/^(https?:\/\/[^/?#]+|\/(?!\/))[^?#\s]*$/i.test(url))
+    throw new Error(`VITE_FIELD_REPORTS_URL must be an http(s) address or a path beginning with "/": ${url}`)
+  const rate = String(env.VITE_FIELD_REPORTS_SAMPLE_RATE ?? '').trim()
+  if (rate !== '' && !(/^(0(\.\d+)?|1(\.0+)?|\.\d+)$/.test(rate) && Number(rate) <= 1))
+    throw new Error(`VITE_FIELD_REPORTS_SAMPLE_RATE must be a share from 0 to 1: ${rate}`)
+  return url
+}
+
 export function sitePlugin(options: SiteOptions): Plugin {
   let outDir = ''
   let apiBaseUrl = ''
+  let fieldReportsUrl = ''
   let assetsDir = 'assets'
   return {
     name: 'lanyao:site',
@@ -84,6 +100,7 @@ export function sitePlugin(options: SiteOptions): Plugin {
       outDir = path.resolve(config.root, config.build.outDir)
       assetsDir = config.build.assetsDir
       apiBaseUrl = String(config.env.VITE_API_BASE_URL ?? '')
+      fieldReportsUrl = checkedFieldReports(config.env)
     },
     generateBundle(_output, bundle) {
       const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
@@ -139,7 +156,10 @@ export function sitePlugin(options: SiteOptions): Plugin {
       }
       const rules = path.join(outDir, '_headers')
       if (!fs.existsSync(rules)) throw new Error('The rules file _headers is missing from the build')
-      fs.writeFileSync(rules, withPolicy(fs.readFileSync(rules, 'utf8'), contentSecurityPolicy(apiBaseUrl)))
+      fs.writeFileSync(
+        rules,
+        withPolicy(fs.readFileSync(rules, 'utf8'), contentSecurityPolicy(apiBaseUrl, fieldReportsUrl)),
+      )
       precompress(outDir)
     },
   }
