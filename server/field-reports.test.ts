@@ -6,6 +6,7 @@ import { FIELD_REPORTS_PATH, MAX_BATCH_BYTES, MAX_BATCH_ENTRIES } from '../contr
 import { openDatabase } from './db/schema'
 import { p75, ratingOf, storeReports, readBatch, type FieldReportRow } from './domain/field-reports'
 import {
+  FIELD_ENTRY,
   envelopeOf,
   operator,
   rawRequest,
@@ -15,25 +16,7 @@ import {
   type TestService,
 } from './test/harness'
 
-const CONTEXT = {
-  route: '/pages/login',
-  build: 'B20yah4',
-  engine: 'blink',
-  engineVersion: 131,
-  viewport: 'phone',
-  worker: false,
-}
-const FIGURE = { ...CONTEXT, kind: 'figure', name: 'LCP', value: 1234 }
-const FAULT = { ...CONTEXT, kind: 'fault', fault: 'framework', message: 'TypeError: x is undefined' }
-const SERVICE_FAULT = {
-  ...CONTEXT,
-  kind: 'fault',
-  fault: 'service',
-  method: 'GET',
-  path: '/api/orvane/support/faqs',
-  status: 503,
-  code: 503,
-}
+const { figure: FIGURE, fault: FAULT, serviceFault: SERVICE_FAULT } = FIELD_ENTRY
 const batch = (...entries: unknown[]) => ({ tenant: '1', entries })
 
 let t: TestService
@@ -280,7 +263,7 @@ describe('the operator’s field report', () => {
     const db = openDatabase(databasePath)
     const now = Date.now()
     const entries = (route: string, name: string, values: number[], build = 'B20yah4') =>
-      values.map((value) => ({ ...CONTEXT, route, build, kind: 'figure', name, value }))
+      values.map((value) => ({ ...FIGURE, route, build, name, value }))
     const store = (received: number, ...list: unknown[]) =>
       storeReports(db, readBatch(batch(...list), '1'), received, 100_000)
     store(

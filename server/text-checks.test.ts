@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   DEMO_CODE,
+  FIELD_ENTRY,
   ID_CARD,
   envelopeOf,
   rawRequest as request,
@@ -192,23 +193,7 @@ describe('text checked at the door', () => {
 })
 
 describe('text checked at the door of the field reports', () => {
-  const context = {
-    route: '/pages/login',
-    build: 'B20yah4',
-    engine: 'blink',
-    engineVersion: 131,
-    viewport: 'phone',
-    worker: false,
-  }
-  const fault = { ...context, kind: 'fault', fault: 'error', message: 'TypeError: x' }
-  const serviceFault = {
-    ...context,
-    kind: 'fault',
-    fault: 'service',
-    method: 'GET',
-    path: '/api/orvane/services',
-    status: 503,
-  }
+  const { fault, serviceFault } = FIELD_ENTRY
   // a text field, its label, an entry that has it
   const fields: [string, string, Record<string, unknown>][] = [
     ['route', '第 1 条上报的页面路径', fault],

@@ -196,3 +196,26 @@ export function storedRows(server: RunningServer): string {
   ]
   return JSON.stringify(tables.map((table) => server.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()))
 }
+
+/** Field report entries as the app sends them, one of each kind, for the collector's tests. */
+const FIELD_CONTEXT = {
+  route: '/pages/login',
+  build: 'B20yah4',
+  engine: 'blink',
+  engineVersion: 131,
+  viewport: 'phone',
+  worker: false,
+}
+export const FIELD_ENTRY = {
+  figure: { ...FIELD_CONTEXT, kind: 'figure', name: 'LCP', value: 1234 },
+  fault: { ...FIELD_CONTEXT, kind: 'fault', fault: 'framework', message: 'TypeError: x is undefined' },
+  serviceFault: {
+    ...FIELD_CONTEXT,
+    kind: 'fault',
+    fault: 'service',
+    method: 'GET',
+    path: '/api/orvane/support/faqs',
+    status: 503,
+    code: 503,
+  },
+}
