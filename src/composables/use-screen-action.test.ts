@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { SESSION_TOKEN_KEY, removeLocal, writeLocal } from '@/runtime'
 import { goBack, openScreen } from '@/runtime/navigator'
-import { settle, startTestApp, stopTestApp } from '@/test-support/app-harness'
+import { settle } from '@/test-support/app-harness'
+import { openProbe, stopProbe } from '@/test-support/probe-screen'
 import { deferred, type Deferred } from '@/test-support/service-calls'
 import { toasts } from '@/test-support/shown'
 import { useSubmit } from './use-submit'
@@ -41,29 +41,6 @@ const task = vi.fn((..._args: unknown[]) => {
   return answer.promise
 })
 
-// The probe screen builds what the test asks for in its setup, as a screen does.
-let build: () => unknown = () => null
-let built: unknown = null
-const probeScreen = defineComponent({
-  setup() {
-    built = build()
-    return () => h('p', 'probe')
-  },
-})
-const plain = defineComponent({ setup: () => () => h('p', 'plain') })
-const routes = ['/pages/reg', '/pages/a', '/pages/b'].map((path) => ({
-  path,
-  load: () => Promise.resolve(path === '/pages/a' ? probeScreen : plain),
-}))
-
-async function openProbe<T>(make: () => T): Promise<T> {
-  build = make
-  await startTestApp({ fragment: '#/pages/reg', routes })
-  openScreen('/pages/a')
-  await settle()
-  return built as T
-}
-
 const logged: Pick<ScreenOutcome<string>, 'done' | 'failed'> = {
   done: (result) => tell(`done:${result}`),
   failed: (text) => tell(`failed:${text}`),
@@ -79,11 +56,7 @@ beforeEach(() => {
   writeLocal(SESSION_TOKEN_KEY, 'session-1')
 })
 
-afterEach(() => {
-  stopTestApp()
-  build = () => null
-  built = null
-})
+afterEach(stopProbe)
 
 type Ending = (answer: Deferred<string>) => void
 const succeeds: Ending = (answer) => answer.resolve('R')
