@@ -111,7 +111,7 @@ test.describe('mailing addresses', () => {
     await expect(page).toHaveURL(new RegExp(`#${LIST}$`))
   })
 
-  test('an address to change whose list could not be loaded is not saved as a new one', async ({ page }) => {
+  test('an address to change whose list could not be loaded is not offered as a new one to save', async ({ page }) => {
     const member = await registerMember()
     await callService('/api/orvane/addresses', {
       method: 'POST',
@@ -130,16 +130,11 @@ test.describe('mailing addresses', () => {
     })
     await openSignedIn(page, member, `#${EDIT}?id=${stored!.id}`)
     const edit = screenOf(page, EDIT)
-    await expect(page.getByText('请求失败（500）')).toBeVisible()
-    await fillAddress(edit, {
-      label: '家',
-      recipient: '林澜',
-      phone: '13800138000',
-      region: '上海市',
-      detail: '世纪大道 2 号',
-    })
-    await edit.getByRole('button', { name: '保存收货地址' }).click()
-    await expect(page.getByText('地址加载失败')).toBeVisible()
+    await expect(page.locator('.rt-toast').getByText('请求失败（500）')).toBeVisible()
+    // The failure stands in the form's place: no empty form to fill and save as a new address.
+    await expect(edit.locator('.failure-block')).toContainText('请求失败（500）')
+    await expect(edit.getByLabel('收件人')).toHaveCount(0)
+    await expect(edit.getByRole('button', { name: '保存收货地址' })).toHaveCount(0)
     expect(posts).toEqual([])
     expect(await callService<StoredAddress[]>('/api/orvane/addresses', { token: member.token })).toHaveLength(1)
   })

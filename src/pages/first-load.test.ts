@@ -85,6 +85,7 @@ const cases: FirstLoadCase[] = [
     // The form with its defaults: no nickname and the city "全国".
     drawsNothing: () => inputValues().join('|') === '||全国',
     drawsRecord: () => inputValues().join('|') === '林澜|138****8000|上海',
+    failureShown: true,
   },
   {
     name: 'identity',
@@ -94,6 +95,7 @@ const cases: FirstLoadCase[] = [
     answer: submittedIdentity,
     drawsNothing: () => screenText().includes('提交身份资料'),
     drawsRecord: () => screenText().includes('✓ 身份资料已提交，待核验') && inputValues()[0] === '林澜',
+    failureShown: true,
   },
   {
     name: 'address edit',
@@ -104,6 +106,7 @@ const cases: FirstLoadCase[] = [
     ],
     drawsNothing: () => inputValues().length === 5 && inputValues().join('') === '',
     drawsRecord: () => inputValues()[0] === '家',
+    failureShown: true,
   },
   {
     name: 'help: tickets',
@@ -274,6 +277,22 @@ const failedReads: FailedReadCase[] = [
     read: 'getProfile',
     record: '+¥5,000.00',
     give: () => void appendTxRecord('LY0001', { title: '日常消费金', amount: '+¥5,000.00' }),
+  },
+  // The forms over a stored record: their defaults would be saved over the member's profile, an
+  // empty address form would add a new address, and a member who submitted would be asked again.
+  { route: '/pages/profile/account/index', nothing: '保存个人资料', read: 'getProfile', record: '保存个人资料' },
+  {
+    route: '/pages/profile/real-name/index',
+    nothing: '提交身份资料',
+    read: 'getProfile',
+    record: '资料用于申报审核',
+    give: (service) => void service.getProfile.mockResolvedValue(submittedIdentity),
+  },
+  {
+    route: '/pages/profile/address/edit?id=7',
+    nothing: '保存收货地址',
+    read: 'getAddresses',
+    record: '保存收货地址',
   },
 ]
 

@@ -132,37 +132,31 @@ describe('account form refill on show', () => {
     await settle()
     expect(values()).toEqual(['正在输入', '138****8000', '上海'])
   })
-
-  it('typing after a failed first load keeps what was typed; a later load fills the other fields', async () => {
-    member.service.getProfile.mockRejectedValueOnce(new Error('网络连接失败，请稍后重试'))
-    await openAccount()
-    typeInto(field('会员昵称'), '新昵称')
-    reshowTop()
-    await settle()
-    expect(values()).toEqual(['新昵称', '138****8000', '上海'])
-  })
 })
 
-describe('account form before it was filled', () => {
+describe('account form over a profile that could not be read', () => {
   it.each([
-    ['网络连接失败，请稍后重试', '网络连接失败，请稍后重试'],
-    ['', '加载失败'],
-  ])('after a failed load (%j) it refuses with the load failure', async (message, shown) => {
-    member.service.getProfile.mockRejectedValue(new Error(message))
-    await openAccount()
-    expect(toasts()).toEqual([[shown, 'none']])
-    typeInto(field('会员昵称'), '林澜')
-    await save()
-    expect(toasts()).toEqual([
-      [shown, 'none'],
-      [shown, 'none'],
-    ])
-    expect(member.service.updateProfile).not.toHaveBeenCalled()
-    // A later show that loads fills the form, and saving works again.
-    member.service.getProfile.mockResolvedValue(memberProfile())
-    reshowTop()
-    await settle()
-    await save()
-    expect(member.service.updateProfile).toHaveBeenCalledTimes(1)
-  })
+    ['网络连接失败，请稍后重试', '网络连接失败，请稍后重试', '网络连接失败，请稍后重试'],
+    ['', '加载失败', '加载失败，请检查网络后重试'],
+  ])(
+    'after a failed load (%j) no form stands to be saved; 重试 fills it from the profile',
+    async (message, toast, block) => {
+      member.service.getProfile.mockRejectedValue(new Error(message))
+      await openAccount()
+      expect(toasts()).toEqual([[toast, 'none']])
+      // Neither the defaults (no nickname, 全国) nor a save over the stored profile.
+      expect(topScreenElement().querySelectorAll('input')).toHaveLength(0)
+      expect(() => buttonByText('保存个人资料')).toThrow()
+      expect(topScreenElement().querySelector('.failure-block__message')?.textContent).toBe(block)
+
+      member.service.getProfile.mockResolvedValue(memberProfile())
+      buttonByText('重试').click()
+      await settle()
+      expect(values()).toEqual(['林澜', '138****8000', '上海'])
+      await save()
+      expect(member.service.updateProfile).toHaveBeenCalledWith(
+        expect.objectContaining({ displayName: '林澜', phone: '138****8000', city: '上海' }),
+      )
+    },
+  )
 })

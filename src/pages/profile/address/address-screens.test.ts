@@ -264,19 +264,21 @@ describe('address edit', () => {
     expect(formValues()[1]).toBe('别处改的')
   })
 
-  it('refuses to save an address to change whose list could not be loaded', async () => {
+  it('an address to change whose list could not be read: no form, the failure; 重试 brings it to change', async () => {
     member.service.getAddresses.mockRejectedValue(new Error(''))
     await startTestApp({ fragment: '#/pages/profile/address/edit?id=7' })
     expect(toasts()).toEqual([['地址加载失败', 'none']])
-    ;['家', '林澜', '13800138000', '上海市', '世纪大道'].forEach((value, index) =>
-      typeInto(field(['地址标签', '收件人', '联系手机号', '省市区', '详细地址'][index]!), value),
-    )
+    // No empty form stands to be saved as a new address.
+    expect(topScreenElement().querySelectorAll('input, textarea')).toHaveLength(0)
+    expect(topScreenElement().querySelector('.failure-block__message')?.textContent).toBe('加载失败，请检查网络后重试')
+
+    member.service.getAddresses.mockResolvedValue([home, office])
+    buttonByText('重试').click()
+    await settle()
+    expect(formValues()).toEqual(['家', '林澜', '138****8000', '上海市浦东新区', '世纪大道 100 号'])
+    typeInto(field('收件人'), '林小澜')
     await tapSave()
-    expect(toasts()).toEqual([
-      ['地址加载失败', 'none'],
-      ['地址加载失败', 'none'],
-    ])
-    expect(member.service.saveAddress).not.toHaveBeenCalled()
+    expect(member.service.saveAddress).toHaveBeenCalledWith(expect.objectContaining({ id: 7, recipient: '林小澜' }))
   })
 
   it('keeps an unsaved edit over a show, and refills a form without one', async () => {

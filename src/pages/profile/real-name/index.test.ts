@@ -135,6 +135,25 @@ describe('identity show', () => {
     expect(topScreenElement().textContent).toContain('✓ 身份资料已提交，待核验')
   })
 
+  it('a failed first load: the failure, never the submission form; 重试 shows the submitted identity', async () => {
+    member.service.getProfile.mockRejectedValue(new Error(''))
+    await startTestApp({ fragment: '#/pages/profile/real-name/index' })
+    expect(toasts()).toEqual([['加载失败', 'none']])
+    expect(inputs()).toHaveLength(0)
+    expect(submitButton()).toBeUndefined()
+    expect(topScreenElement().querySelector('.failure-block__message')?.textContent).toBe('加载失败，请检查网络后重试')
+
+    member.service.getProfile.mockResolvedValue({ ...memberProfile(), identitySubmitted: true, realName: '林*' })
+    topScreenElement().querySelector<HTMLButtonElement>('.failure-block__retry')!.click()
+    await settle()
+    expect(topScreenElement().textContent).toContain('✓ 身份资料已提交，待核验')
+    expect(inputs().map((input) => [input.value, input.disabled])).toEqual([
+      ['林*', true],
+      ['', true],
+    ])
+    expect(submitButton()).toBeUndefined()
+  })
+
   it('not yet submitted: a show keeps what was typed', async () => {
     await openIdentity()
     type('林澜', '1101')
