@@ -107,6 +107,20 @@ describe('benefits', () => {
     expect(panels()[1]).toMatchObject({ button: '暂不可领', enabled: false })
   })
 
+  it('a failed first load: the failure in the offers’ place, not "加载中…" for ever; 重试 reads them', async () => {
+    member.service.getProfile.mockRejectedValue(new Error('网络连接失败，请稍后重试'))
+    await startTestApp({ fragment: '#/pages/profile/benefits/index' })
+    expect(toasts()).toEqual([['网络连接失败，请稍后重试', 'none']])
+    expect(panels().map((panel) => panel.lines)).toEqual([['网络连接失败，请稍后重试']])
+    expect(topScreenElement().textContent).not.toContain('加载中…')
+
+    member.service.getProfile.mockResolvedValue(readProfile({ memberNo: 'LY0001' }))
+    topScreenElement().querySelector<HTMLButtonElement>('.failure-block__retry')!.click()
+    await settle()
+    expect(panels()[0]).toMatchObject({ button: '立即领取', enabled: true })
+    expect(panels()[0]!.lines[2]).toBe('可领取 5000 元日常消费金')
+  })
+
   it('without a member number the offers come from the guest scope', async () => {
     member.service.getProfile.mockResolvedValue(null)
     writeLocal('promo-consume-fund:guest', true)
