@@ -3,8 +3,9 @@
 // screen readers, the page title names the screen, and phone numbers paste whole.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectedRoutes } from '../src/test-support/expected-routes'
-import { baseUrl, openSignedIn, registerMember } from './support/member'
+import { baseUrl, openSignedIn, registerMember, snap } from './support/member'
 import { LANDSCAPE, PHONES, checkScreen } from './support/screen-check'
+import { countRequests, loadsAnswered, settle } from './support/settle'
 
 /** Raises every computed font size below 18 px to 18 px, as a minimum font size setting does. */
 async function raiseSmallText(page: Page): Promise<void> {
@@ -15,9 +16,11 @@ async function raiseSmallText(page: Page): Promise<void> {
   })
 }
 
-/** The control is the element a tap at its centre lands on, inside the viewport. */
+/** The control is the element a tap at its centre lands on, inside the viewport (measured once
+ * its layer has ended opening). */
 async function expectTappable(page: Page, control: Locator): Promise<void> {
   await expect(control).toBeVisible()
+  await settle(page)
   const box = await control.boundingBox()
   const viewport = page.viewportSize()!
   expect(box, 'the control has a box').not.toBeNull()
@@ -52,9 +55,10 @@ test.describe('modal layers always close', () => {
       await expect(popup.getByText('公告 1/3')).toBeVisible()
       if (layout.largeText) await raiseSmallText(page)
       await expectTappable(page, popup.getByRole('button', { name: '下一条' }))
-      await page.screenshot({
-        path: `e2e/screenshots/access-popup-${layout.viewport.width}x${layout.viewport.height}${layout.largeText ? '-18px' : ''}.png`,
-      })
+      await snap(
+        page,
+        `access-popup-${layout.viewport.width}x${layout.viewport.height}${layout.largeText ? '-18px' : ''}`,
+      )
       await popup.getByRole('button', { name: '下一条' }).click()
       await expect(page.getByText('公告 2/3')).toBeVisible()
 
@@ -103,6 +107,9 @@ test.describe('large text', () => {
       const home = page.locator('.rt-screen[data-route="/pages/home/index"]')
       for (const step of ['下一条', '下一条', '我知道了']) await page.getByRole('button', { name: step }).click()
       await expect(page.getByRole('dialog')).toHaveCount(0)
+      // Home has drawn its figures: the text raised below is all the text it shows.
+      await expect(home.locator('.home-hero__figure')).toHaveText(/\d/)
+      await settle(page)
       // At the text size the app sets, the five shortcuts share one row.
       const rows = new Set<number>()
       for (const text of shortcuts)
@@ -111,7 +118,7 @@ test.describe('large text', () => {
       await raiseSmallText(page)
       await expectApart(page, shortcuts, home)
       await expectApart(page, stages, home)
-      await page.screenshot({ path: `e2e/screenshots/access-home-18px-${width}.png`, fullPage: true })
+      await snap(page, `access-home-18px-${width}`, true)
     })
   }
 })
@@ -247,6 +254,7 @@ test.describe('every screen at 320 × 640, 390 × 844 and 844 × 390', () => {
   for (const [route] of expectedRoutes) {
     test(route, async ({ page }) => {
       const entry = route === '/pages/reg' || route === '/pages/login'
+      await countRequests(page)
       if (entry) {
         await page.goto(`${baseUrl()}/#${route}`)
       } else {
@@ -256,7 +264,7 @@ test.describe('every screen at 320 × 640, 390 × 844 and 844 × 390', () => {
       await expect(screen).toBeVisible()
       if (route === '/pages/home/index') await expect(page.getByText('公告 1/3')).toBeVisible()
       else await expect(screen.locator('h1, h2').first()).toBeVisible()
-      await page.waitForLoadState('networkidle')
+      await loadsAnswered(page)
       await checkScreen(page, `screen${route.replace(/\//g, '-')}`, { viewports: [...PHONES, LANDSCAPE] })
     })
   }

@@ -8,6 +8,7 @@ import path from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { startServer, type RunningServer } from '../server/app'
 import { returnFromBackground } from './support/journey'
+import { snap } from './support/member'
 import { offlineCopies, workerActive } from './support/worker'
 
 test.use({ serviceWorkers: 'allow' })
@@ -77,9 +78,9 @@ test('a build deployed under the running app is offered, and taken only on the t
   await expect(bar).toBeVisible()
   await expect(bar.getByRole('button', { name: '刷新' })).toBeEnabled()
   await expect(bar.getByRole('button')).toHaveText(['稍后', '刷新'])
-  await page.screenshot({ path: 'e2e/screenshots/update-bar-390.png' })
+  await snap(page, 'update-bar-390')
   await page.setViewportSize({ width: 320, height: 640 })
-  await page.screenshot({ path: 'e2e/screenshots/update-bar-320.png' })
+  await snap(page, 'update-bar-320')
 
   // "稍后": the bar goes; the page, its build and its screens stay as they were.
   await bar.getByRole('button', { name: '稍后' }).click()

@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { test, expect } from '@playwright/test'
+import { snap } from './support/member'
 
 const ICON_COUNT = 44
 const TONE_COUNT = 5
@@ -75,7 +74,5 @@ test('the icon page shows every icon in every tone, drawn inside its box', async
   const unit = viewport.width >= 780 ? 1 : viewport.width / 750
   expect(new Set(report.widths.map((width) => Math.round(width / unit)))).toEqual(new Set([40, 60]))
 
-  const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url))
-  mkdirSync(screenshots, { recursive: true })
-  await page.screenshot({ path: `${screenshots}icons.png`, fullPage: true })
+  await snap(page, 'icons', true)
 })

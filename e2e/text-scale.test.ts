@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { chromium, expect, test as base, type BrowserContext, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
 import { bodySize, overlappingTexts, readScreenTexts, type ScreenTexts } from './support/text-boxes'
-import { baseUrl } from './support/member'
+import { baseUrl, snap } from './support/member'
 import { fillMember, openTextScreen, seedSession, textScreens, type FilledMember } from './support/text-screens'
 
 const test = base.extend<object, { member: FilledMember }>({
@@ -78,7 +78,7 @@ async function readScreen(page: Page, screen: (typeof textScreens)[number], memb
   await openTextScreen(page, screen, member, async () => {
     popup = await page.evaluate(readScreenTexts)
     popupLines = await page.evaluate(popupTextLines)
-    if (shot) await page.screenshot({ path: `e2e/screenshots/text-${shot}-home-popup.png`, animations: 'disabled' })
+    if (shot) await snap(page, `text-${shot}-home-popup`)
   })
   return { texts: await page.evaluate(readScreenTexts), popup, popupLines }
 }
@@ -165,10 +165,7 @@ for (const condition of conditions) {
           expect.soft(grown, `${name}: body text at 24 px over 16 px`).toBeGreaterThanOrEqual(1.3)
         }
         if (condition.name === 'landscape') await judgeLandscape(page, name)
-        await page.screenshot({
-          path: `e2e/screenshots/text-${condition.name}-${screen.name}.png`,
-          animations: 'disabled',
-        })
+        await snap(page, `text-${condition.name}-${screen.name}`)
       }
     } finally {
       await plain?.close()

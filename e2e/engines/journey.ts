@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { expect, test } from 'vitest'
 import { baseUrl, type TestMember } from '../support/member'
+import { unsettled } from '../support/settle'
 import { ENGINES, launch, type EngineName } from './browsers'
 import { Phone } from './phone'
 
@@ -12,17 +13,14 @@ const screenshots = resolve(import.meta.dirname, '../screenshots')
 
 const fileOf = (engine: EngineName, name: string) => resolve(screenshots, `engines-${engine}-${name}`)
 
-/** Saves what the member sees, once its transitions have ended, as e2e/screenshots/engines-{engine}-{name}.png. */
+/** Saves what the member sees, once the screen has settled, as e2e/screenshots/engines-{engine}-{name}.png. */
 export async function snap(phone: Phone, name: string): Promise<void> {
-  await phone.until('the transitions to end', () =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  )
-  // The frame after them drawn.
+  await phone.until('the screen to settle', unsettled, 'settled')
+  // The frame after it drawn, and still settled then.
   await phone.browser.evaluate(
     () => new Promise<boolean>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))),
   )
+  await phone.until('the screen to settle', unsettled, 'settled')
   mkdirSync(screenshots, { recursive: true })
   writeFileSync(`${fileOf(phone.browser.engine, name)}.png`, await phone.browser.screenshot())
 }

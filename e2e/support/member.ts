@@ -2,6 +2,7 @@
 // page by storing their session token before the app starts.
 import type { Page } from '@playwright/test'
 import { API_PREFIX, DEFAULT_TENANT_ID, SESSION_HEADER, TENANT_HEADER } from '../../contract/wire'
+import { settle } from './settle'
 
 export const baseUrl = () => {
   const url = process.env.BASE_URL
@@ -72,7 +73,8 @@ export async function openSignedIn(page: Page, member: TestMember, fragment = '#
 /** Where screenshots go (git-ignored). */
 const screenshotPath = (name: string) => `e2e/screenshots/${name}.png`
 
-/** A screenshot as a member would see the screen once its transitions have finished. */
+/** A screenshot as a member would see the screen once it has settled. */
 export async function snap(page: Page, name: string, fullPage = false): Promise<void> {
+  await settle(page)
   await page.screenshot({ path: screenshotPath(name), animations: 'disabled', fullPage })
 }

@@ -1,10 +1,11 @@
 // One check of a screen as members on small and common phones meet it: at 320 and 390 px wide
 // nothing scrolls sideways, inputs are at 16 px or more (smaller ones make iOS zoom on focus), no
-// visible text is drawn below 12 px, and axe finds no serious or critical violation. A screenshot
-// is taken at each width.
+// visible text is drawn below 12 px, and axe finds no serious or critical violation. Each width is
+// checked once the screen has settled (e2e/support/settle.ts), and a screenshot taken of it.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
 import { snap } from './member'
+import { settle } from './settle'
 
 export interface ScreenCheckOptions {
   /** Viewports to check at (320 × 640 and 390 × 844 unless given); the page is left at the viewport it had. */
@@ -69,7 +70,7 @@ export async function checkScreen(page: Page, name: string, options: ScreenCheck
   try {
     for (const { width, height } of options.viewports ?? PHONES) {
       await page.setViewportSize({ width, height })
-      await page.evaluate(() => document.fonts.ready.then(() => undefined))
+      await settle(page)
       const layout = await page.evaluate(readLayout)
       expect.soft(layout.overflow, `${name} at ${width} px scrolls sideways`).toBeLessThanOrEqual(0)
       expect.soft(layout.smallInputs, `${name} at ${width} px: inputs below 16 px`).toEqual([])

@@ -5,6 +5,7 @@ import { API_PREFIX } from '../../contract/wire'
 import { addPastCheckins, advanceApplication, publishProof, replyTicket } from '../../server/operator-actions'
 import { asOperator, screenOf, submitApplicationFor, toastsGone } from './journey'
 import { baseUrl, callService, registerMember, type TestMember } from './member'
+import { countRequests, loadsAnswered, settle } from './settle'
 
 export interface FilledMember extends TestMember {
   addressId: string
@@ -108,16 +109,8 @@ export async function seedSession(page: Page, member: TestMember): Promise<void>
       localStorage.setItem('session-token', JSON.stringify(token))
       sessionStorage.setItem('e2e-session-seeded', '1')
     }
-    const counted = window as unknown as { requestsInFlight: number }
-    counted.requestsInFlight = 0
-    const send = window.fetch.bind(window)
-    window.fetch = (...args: Parameters<typeof fetch>) => {
-      counted.requestsInFlight += 1
-      return send(...args).finally(() => {
-        counted.requestsInFlight -= 1
-      })
-    }
   }, member.token)
+  await countRequests(page)
 }
 
 /** Walks the announcement popup through to its end, as a member does on home. */
@@ -155,27 +148,23 @@ export async function openTextScreen(
   await expect(screenOf(page, screen.route)).toBeVisible()
   if (screen.route === '/pages/home/index') {
     await expect(page.getByRole('dialog').getByRole('button', { name: /下一条|我知道了/ })).toBeVisible()
-    await settle(page)
+    await drawnWhole(page)
     if (popup) await popup()
     await closeAnnouncements(page)
   }
-  await settle(page)
+  await drawnWhole(page)
   if (screen.act) {
     await screen.act(page)
-    await settle(page)
+    await drawnWhole(page)
   }
 }
 
-async function settle(page: Page): Promise<void> {
-  // The screen's requests have answered and its pictures are in, over two frames running.
-  const quiet = () =>
-    (window as unknown as { requestsInFlight: number }).requestsInFlight === 0 &&
-    [...document.images].every((image) => image.complete)
-  await page.waitForFunction(quiet)
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  await page.waitForFunction(quiet)
+/** The screen has drawn what it loads: its requests answered, no loading mark or toast up, and
+ * it has settled. */
+async function drawnWhole(page: Page): Promise<void> {
+  await loadsAnswered(page)
   await expect(page.locator('.rt-screen:visible').getByText('加载中…')).toHaveCount(0)
   await expect(page.locator('.rt-screen:visible .van-loading, .rt-screen:visible [aria-busy="true"]')).toHaveCount(0)
   await toastsGone(page)
-  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  await settle(page)
 }
