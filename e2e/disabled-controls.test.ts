@@ -2,7 +2,8 @@
 // outline (not the gold one dimmed), and a label that still reads at 3 : 1 or more.
 import { expect, test, type Locator } from '@playwright/test'
 import { screenOf } from './support/journey'
-import { openSignedIn, registerMember } from './support/member'
+import { openSignedIn, registerMember, snap } from './support/member'
+import { settle } from './support/settle'
 
 interface ControlLook {
   ground: string
@@ -12,8 +13,9 @@ interface ControlLook {
   contrast: number
 }
 
-/** Reads a control's look in the page. */
-function lookOf(control: Locator): Promise<ControlLook> {
+/** Reads a control's look in the page, once its transitions (out of the busy look, say) have ended. */
+async function lookOf(control: Locator): Promise<ControlLook> {
+  await settle(control.page())
   return control.evaluate((element) => {
     const style = getComputedStyle(element)
     const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number)
@@ -56,18 +58,20 @@ test('disabled controls are grey and outlined, their labels readable', async ({ 
   const signed = activity.getByRole('button', { name: '今日已签到' })
   await expect(signed).toBeDisabled()
   expectApart(await lookOf(signed), active, '今日已签到')
-  await page.screenshot({ path: 'e2e/screenshots/disabled-checkin.png', animations: 'disabled' })
+  await snap(page, 'disabled-checkin')
 
   await activity.getByRole('tab', { name: '汽车抽奖' }).click()
   const draw = activity.getByRole('button', { name: '参与抽奖' })
   await expect(draw).toBeDisabled()
   expectApart(await lookOf(draw), active, '参与抽奖 with no invitee')
 
-  // The fund waits for an approved application, the red packet for the first of the month.
+  // The fund waits for an approved application, the red packet for the first of the month (in
+  // Beijing; not today, whatever day the test runs on).
+  await page.clock.setFixedTime(new Date('2026-03-15T10:00:00+08:00'))
   await page.goto(`${page.url().split('#')[0]}#/pages/profile/benefits/index`)
   const benefits = screenOf(page, '/pages/profile/benefits/index')
-  await expect(benefits.getByRole('button', { name: '暂不可领' }).first()).toBeDisabled()
+  await expect(benefits.getByRole('button', { name: '暂不可领' })).toHaveCount(2)
   for (const button of await benefits.getByRole('button', { name: '暂不可领' }).all())
     expectApart(await lookOf(button), active, '暂不可领')
-  await page.screenshot({ path: 'e2e/screenshots/disabled-benefits.png', animations: 'disabled' })
+  await snap(page, 'disabled-benefits')
 })
