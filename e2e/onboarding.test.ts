@@ -79,9 +79,12 @@ test.describe('registration and sign-in', () => {
   test('two quick taps send one sign-in request', async ({ page }) => {
     const member = await registerMember()
     let signIns = 0
+    // The answer is held until both taps have landed, so the second lands while the first is busy.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/api/orvane/auth/sessions', async (route) => {
       signIns += 1
-      await new Promise((resolve) => setTimeout(resolve, 300)) // hold the answer so the second tap lands while busy
+      await held
       await route.continue()
     })
     await page.goto(`${baseUrl()}/#/pages/login`)
@@ -89,6 +92,8 @@ test.describe('registration and sign-in', () => {
     await page.getByPlaceholder('请输入登录密码').fill(member.password)
     const button = page.getByRole('button', { name: /登录账号/ })
     await button.dblclick()
+    await expect(button).toHaveAttribute('aria-busy', 'true')
+    release()
     await expect(page.locator('.rt-screen[data-route="/pages/home/index"]')).toBeVisible()
     expect(signIns).toBe(1)
   })
