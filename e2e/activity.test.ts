@@ -31,11 +31,15 @@ test.describe('activities against the reference service', () => {
     await expect(screen.getByRole('button', { name: '申请提现' })).toBeDisabled()
     await checkScreen(page, 'activity-signin', { fullPage: true })
 
+    // The service dates the check-in when it takes it: the day before the tap or after it (around
+    // midnight the two differ).
+    const dayBefore = shanghaiToday()
     await checkIn.click()
     await expect(page.getByText('签到成功')).toBeVisible()
     await expect(screen.getByRole('button', { name: '今日已签到' })).toBeDisabled()
     await expect(screen.getByText('累计 1/30 天')).toBeVisible()
-    await expect(screen.locator('.checkins__row')).toHaveText([`第 1 天 · ${shanghaiToday()}+¥5`])
+    const days = [...new Set([dayBefore, shanghaiToday()])].join('|')
+    await expect(screen.locator('.checkins__row')).toHaveText([new RegExp(`^第 1 天 · (${days})\\+¥5$`)])
     await expect(screen.getByRole('progressbar', { name: '签到进度' })).toHaveAttribute(
       'aria-valuenow',
       String(100 / 30),
