@@ -58,7 +58,9 @@ test.describe('application journey', () => {
     await expect(progress.getByText('申请人姓名')).toBeVisible()
     await expect(progress.locator('.certificate__row').first()).toHaveText('申请人姓名林澜')
     await expect(progress.locator('.certificate__amount-value')).toHaveText('¥ 50,000.00')
-    expect(await timeline(page)).toEqual(['1* 申报已提交', '2 等待审核', '3 审核通过', '4 资产下发', '5 接收款项'])
+    await expect
+      .poll(() => timeline(page))
+      .toEqual(['1* 申报已提交', '2 等待审核', '3 审核通过', '4 资产下发', '5 接收款项'])
     await expect(progress.locator('.progress__record-label')).toHaveText(['申报已提交'])
     await toastsGone(page)
     await checkScreen(page, 'progress-submitted', { fullPage: true })
@@ -74,7 +76,7 @@ test.describe('application journey', () => {
       await returnFromBackground(page)
       await expect(progress.locator('.section-card__subtitle').first()).toHaveText(stage.label)
       await expect(progress.locator('.certificate__row').last()).toHaveText(`当前申报状态${stage.label}`)
-      expect(await timeline(page)).toEqual(stage.steps)
+      await expect.poll(() => timeline(page)).toEqual(stage.steps)
       // Newest first.
       await expect(progress.locator('.progress__record-label')).toHaveCount(index + 2)
       await expect(progress.locator('.progress__record-label').first()).toHaveText(stage.label)
@@ -97,7 +99,7 @@ test.describe('application journey', () => {
     await openSignedIn(page, member, `#${PROGRESS}`)
     const progress = screenOf(page, PROGRESS)
     await expect(progress.locator('.section-card__subtitle').first()).toHaveText('审核未通过')
-    expect(await timeline(page)).toEqual(['✓* 申报已提交', '✓* 等待审核', '3* 审核未通过'])
+    await expect.poll(() => timeline(page)).toEqual(['✓* 申报已提交', '✓* 等待审核', '3* 审核未通过'])
     await expect(progress.locator('.timeline__description').last()).toHaveText('身份证照片不清晰，请重新提交')
     await expect(progress.locator('.progress__record-label')).toHaveText(['审核未通过', '等待审核', '申报已提交'])
     await expect(progress.locator('.progress__record-description').first()).toHaveText(

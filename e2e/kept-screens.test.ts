@@ -28,8 +28,10 @@ test('a kept screen is out of sight, of the tab order and of the tree, and comes
   await expect(home).toBeHidden()
   await expect(page.getByRole('button', { name: '进度查询' })).toHaveCount(0)
   // No room above the top screen: it starts at the top of the page.
-  expect(await home.evaluate((element) => element.getBoundingClientRect().height)).toBe(0)
-  expect(await announcements.evaluate((element) => element.getBoundingClientRect().top + window.scrollY)).toBe(0)
+  await expect.poll(() => home.evaluate((element) => element.getBoundingClientRect().height)).toBe(0)
+  await expect
+    .poll(() => announcements.evaluate((element) => element.getBoundingClientRect().top + window.scrollY))
+    .toBe(0)
   for (let i = 0; i < 8; i += 1) {
     await page.keyboard.press('Tab')
     expect(

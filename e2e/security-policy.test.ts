@@ -79,7 +79,7 @@ test.describe('the Content-Security-Policy', () => {
       document.head.append(script)
     })
     expect(await page.evaluate(() => 'ran' in window || '__ran' in window)).toBe(false)
-    expect((await violations.read()).map((v) => v.directive)).toEqual(['script-src-elem'])
+    await expect.poll(async () => (await violations.read()).map((v) => v.directive)).toEqual(['script-src-elem'])
   })
 
   test('the home popup draws styled content and an outside https picture without a report', async ({ page }) => {
