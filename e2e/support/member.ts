@@ -17,7 +17,10 @@ let counter = 0
 /** A mainland mobile number no other test of this run uses. */
 export function uniquePhone(): string {
   counter += 1
-  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 10
+  // The worker's slot among those running at once (0–3): a worker started in place of a failed one
+  // takes the same slot and a later stamp, while the workers' own indexes keep growing and would
+  // meet another's digit after ten.
+  const worker = Number(process.env.TEST_PARALLEL_INDEX ?? process.env.TEST_WORKER_INDEX ?? 0) % 10
   const stamp = (Date.now() % 1_000_000).toString().padStart(6, '0')
   return `13${worker}${stamp}${(counter % 100).toString().padStart(2, '0')}`
 }
