@@ -1,6 +1,7 @@
 // The texts a screen draws, read in the page: each visible text with its own boxes (the lines of
 // the text itself, not its element's), its font size, the layer it sits in and whether it is a
-// heading; and the texts a container cuts off. The text-size tests judge these.
+// heading; and the texts a container cuts off or that spill out of their box. The text-size tests
+// judge these.
 
 export interface TextBox {
   /** The element and the start of its text, to name it in a message. */
@@ -16,8 +17,8 @@ export interface TextBox {
 
 export interface ScreenTexts {
   texts: TextBox[]
-  /** Texts cut off by a container that hides its overflow, placeholders included, and labels
-   * that run out of their control. */
+  /** Texts cut off by a container that hides its overflow, placeholders included, labels that
+   * run out of their control, and texts that spill out of their own box. */
   clipped: string[]
 }
 
@@ -145,6 +146,30 @@ export function readScreenTexts(): ScreenTexts {
           rect.y + rect.height > box.bottom + 1,
       )
       if (out) clipped.push(`${label} runs out of ${describe(control)}`)
+    }
+    // A text stays inside the width of the element that holds it: a word wider than that box
+    // runs over its edge (into a card's padding, over its border) even where nothing cuts it. A
+    // word's last letter's spacing is no ink. An inline element's box is its text; one that scrolls or
+    // hides its overflow is judged above; a turned one (a stamp) has no upright box to measure.
+    if (
+      parent instanceof HTMLElement &&
+      !['inline', 'contents'].includes(own.display) &&
+      own.overflowX === 'visible' &&
+      own.transform === 'none'
+    ) {
+      const left = parent.getBoundingClientRect().left + parent.clientLeft
+      const spacing = Math.max(0, parseFloat(own.letterSpacing) || 0)
+      // Measured word by word: the space a line ends in hangs past the edge by design.
+      const words = [...(node.textContent ?? '').matchAll(/\S+/g)].flatMap((word) => {
+        const part = document.createRange()
+        part.setStart(node!, word.index)
+        part.setEnd(node!, word.index + word[0].length)
+        return [...part.getClientRects()]
+      })
+      const spills = words.some(
+        (rect) => rect.x < left - 1 || rect.x + rect.width - spacing > left + parent.clientWidth + 1,
+      )
+      if (spills) clipped.push(`${label} spills out of its box`)
     }
     // An ellipsis shortens the text inside its own box.
     if (own.textOverflow === 'ellipsis' && parent.scrollWidth > parent.clientWidth + 1)
