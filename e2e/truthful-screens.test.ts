@@ -9,6 +9,7 @@ import { asOperator, returnFromBackground, screenOf, toastsGone } from './suppor
 import { baseUrl, openSignedIn, registerMember } from './support/member'
 import { memberWithRecords } from './support/records-member'
 import { LANDSCAPE } from './support/screen-check'
+import { settle } from './support/settle'
 import { fillMember, openTextScreen, seedSession, textScreens, type FilledMember } from './support/text-screens'
 
 const ENDED = '登录已失效，请重新登录'
@@ -120,7 +121,9 @@ test.describe('under a modal layer the page stays still under a finger', () => {
     const popup = page.getByRole('dialog').first()
     const text = popup.locator('.announcement-popup__scroll')
     await expect(text).toBeVisible()
-    expect(await text.evaluate((area) => area.scrollHeight > area.clientHeight)).toBe(true)
+    // Dragged where it stands once it has opened, its pictures in.
+    await settle(page)
+    await expect.poll(() => text.evaluate((area) => area.scrollHeight > area.clientHeight)).toBe(true)
     await drag(cdp, popup.getByRole('button', { name: /下一条|我知道了/ }))
     expect(await fate(page)).toBe('held')
     // The dimmed page below the popup.
@@ -128,13 +131,16 @@ test.describe('under a modal layer the page stays still under a finger', () => {
     expect(await fate(page)).toBe('held')
     await drag(cdp, text)
     expect(await fate(page)).toBe('free')
-    expect(await text.evaluate((area) => area.scrollTop)).toBeGreaterThan(0)
+    // The scroll a drag starts is drawn over the next frames.
+    await expect.poll(() => text.evaluate((area) => area.scrollTop)).toBeGreaterThan(0)
 
     // The app dialog: nothing in it scrolls here, so no drag moves anything.
     await page.goto(`${baseUrl()}/#/pages/profile/settings/index`)
     await page.getByRole('button', { name: '退出登录' }).click()
     const dialog = page.getByRole('dialog', { name: '退出登录' })
     await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused()
+    // It zooms in as it opens: dragged where it ends.
+    await settle(page)
     await drag(cdp, dialog.getByText('退出后将返回登录页', { exact: false }))
     expect(await fate(page)).toBe('held')
     await drag(cdp, OVERLAY_EDGE)
@@ -156,6 +162,7 @@ test.describe('on a phone on its side', () => {
     const screen = screenOf(page, route)
     const field = screen.locator('form input').first()
     await expect(field).toBeVisible()
+    await settle(page)
     const box = (await field.boundingBox())!
     expect(box.y + box.height, `${route}: the first field ends below the first view`).toBeLessThanOrEqual(
       LANDSCAPE.height,
