@@ -70,11 +70,31 @@ async function fieldReport(collector: Collector, ...args: string[]): Promise<str
   return stdout
 }
 
-/** The reporter has come, once the first screen was up and the browser idle. */
+/**
+ * From the page's first script on, notes when the reporter has started: web-vitals, which it starts
+ * in the same step as its watch of the taps, is the page's only watcher of the largest paint. (Its
+ * file having arrived is not enough: a tap made before the module has run is not timed.)
+ */
+async function noteReporterStart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const observe = PerformanceObserver.prototype.observe
+    PerformanceObserver.prototype.observe = function (options?: PerformanceObserverInit) {
+      if (options?.type === 'largest-contentful-paint' || options?.entryTypes?.includes('largest-contentful-paint'))
+        Object.assign(window, { reporterStarted: true })
+      return observe.call(this, options)
+    }
+  })
+}
+
+/** The reporter has come, once the first screen was up and the browser idle, and it runs. */
 async function reporterLoaded(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/reporter-/.test(entry.name))),
+      page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').some((entry) => /\/reporter-/.test(entry.name)) &&
+          (window as { reporterStarted?: boolean }).reporterStarted === true,
+      ),
     )
     .toBe(true)
 }
@@ -131,6 +151,7 @@ test('a walk over three screens, then the page hidden, is in the operator’s re
   page,
 }) => {
   const collector = await startCollector()
+  await noteReporterStart(page)
   await page.goto(`${collector.url}/#/pages/login`)
   await expect(page.getByRole('button', { name: /登录账号/ })).toBeVisible()
   await reporterLoaded(page)
@@ -208,6 +229,7 @@ test('a screen that throws, a screen whose code fails and a 503 are one fault ea
   page.on('pageerror', (error) => failures.push(error.message))
   await page.addInitScript((stored) => localStorage.setItem('session-token', JSON.stringify(stored)), token)
   await watchSends(page)
+  await noteReporterStart(page)
   await page.goto(`${collector.url}/#/pages/profile/index`)
   const profile = screenOf(page, '/pages/profile/index')
   await expect(profile.getByRole('button', { name: /绑定平台/ })).toBeVisible()
