@@ -64,6 +64,23 @@ export default tseslint.config(
     },
   },
   {
+    // A screen never calls fetch: the service's operations go through the provider, a file to
+    // save through the runtime's downloadFile.
+    files: ['src/pages/**', 'src/components/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use the provider for the service, or downloadFile from @/runtime for a file.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: 'Use the provider, or downloadFile from @/runtime.' },
+        { object: 'globalThis', property: 'fetch', message: 'Use the provider, or downloadFile from @/runtime.' },
+      ],
+    },
+  },
+  {
     // Web APIs the support floor (package.json "browserslist") lacks. Methods called on a value
     // (`list.at(-1)`) are beyond this rule: the app's TypeScript library level catches those.
     ...compat.configs['flat/recommended'],

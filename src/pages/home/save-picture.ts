@@ -1,8 +1,10 @@
-// Saving an announcement picture to the device: fetched as bytes and handed to the browser as a
-// file download; where that cannot work (a failed fetch, a foreign host that refuses the read,
-// an address that cannot be decoded into a name), the picture opens in a window of its own for the
-// member to long-press.
+// Saving an announcement picture to the device: the runtime's downloadFile fetches its bytes and
+// hands them to the browser as a file download; where that cannot work (a failed fetch, a foreign
+// host that refuses the read, an address that cannot be decoded into a name), the picture opens
+// in a window of its own for the member to long-press.
 import { hideBusy, showBusy, showToast } from '@/runtime'
+// From its own module: re-exported by '@/runtime', the bundler would split the entry's chunk for it.
+import { downloadFile } from '@/runtime/file-save'
 import { currentPageAddress, safePictureAddress } from '@/state/page-address'
 
 const PICTURE_FILE = /\.(png|jpe?g|gif|webp|bmp)$/i
@@ -19,34 +21,6 @@ export function pictureFileName(resolvedAddress: string, nowMillis: number): str
   return PICTURE_FILE.test(name) ? name : `公告图片-${nowMillis}.jpg`
 }
 
-/** How long the downloaded bytes stay reachable under their temporary handle. */
-export const HANDLE_RELEASE_MS = 1000
-
-function startDownload(body: Blob, fileName: string): void {
-  const handle = URL.createObjectURL(body)
-  try {
-    const link = document.createElement('a')
-    link.href = handle
-    link.download = fileName
-    link.rel = 'noopener'
-    link.style.display = 'none'
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
-  } catch (error) {
-    URL.revokeObjectURL(handle)
-    throw error
-  }
-  setTimeout(() => URL.revokeObjectURL(handle), HANDLE_RELEASE_MS)
-}
-
-async function download(address: string): Promise<void> {
-  const response = await fetch(address)
-  if (!response.ok) throw new Error(`picture answered ${response.status}`)
-  const body = await response.blob()
-  startDownload(body, pictureFileName(address, Date.now()))
-}
-
 /** Saves the picture at `address` (as written in the announcement). */
 export async function savePicture(address: string, pageAddress: string = currentPageAddress()): Promise<void> {
   const resolved = safePictureAddress(address, pageAddress)
@@ -58,7 +32,7 @@ export async function savePicture(address: string, pageAddress: string = current
       return
     }
     try {
-      await download(resolved)
+      await downloadFile(resolved, () => pictureFileName(resolved, Date.now()))
       showToast('已开始下载', 'success')
     } catch {
       window.open(resolved, '_blank', 'noopener,noreferrer')
