@@ -1,6 +1,7 @@
 // Starts the real runtime in the test DOM, at a given address, with an in-memory history.
 // Screen tests use it to mount real screens at their real routes and act as a member would.
 import { flushPromises } from '@vue/test-utils'
+import { vi } from 'vitest'
 import type { App } from 'vue'
 import { memoryHistory } from '@/runtime/history-port'
 import { screensLoaded, stopNavigator, type RouteDefinition } from '@/runtime/navigator'
@@ -14,8 +15,8 @@ import { SUCCESS_TICK, loadToastKit } from './shown'
 
 export interface TestApp {
   history: ReturnType<typeof memoryHistory>
-  /** Lets lazy screens load, hooks run, promises settle and traversals land. */
-  settle(): Promise<void>
+  /** Waits until the app has come to rest (and `until` holds, when given). */
+  settle(until?: () => unknown): Promise<void>
   stop(): void
 }
 
@@ -51,14 +52,34 @@ export async function startTestApp(options: { fragment?: string; routes?: RouteD
   return app
 }
 
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i += 1) {
-    await screensLoaded()
-    // The show hooks and the focus wait for the frame that shows their screen.
-    await frameTasksRun()
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+/** How long the app may take to come to rest, or a named condition to hold, before the test fails. */
+const SETTLE_LIMIT_MS = 5000
+
+/**
+ * Waits until the app has come to rest: no screen's code on its way, no task waiting for the next
+ * frame, and then a whole round (promises settled, a task later) in which the page did not change.
+ * Given `until` (a check that throws while it fails, as an `expect` does), it waits too until that
+ * holds: for what the harness cannot see, such as an answer the test gives itself later.
+ */
+export async function settle(until?: () => unknown): Promise<void> {
+  const deadline = performance.now() + SETTLE_LIMIT_MS
+  let changed = true
+  const observer = new MutationObserver(() => (changed = true))
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  try {
+    while (changed) {
+      changed = false
+      await screensLoaded()
+      // The show hooks and the focus wait for the frame that shows their screen.
+      await frameTasksRun()
+      await flushPromises()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      if (performance.now() > deadline) throw new Error(`The page kept changing for ${SETTLE_LIMIT_MS} ms`)
+    }
+  } finally {
+    observer.disconnect()
   }
+  if (until) await vi.waitFor(until, { timeout: Math.max(0, deadline - performance.now()), interval: 10 })
 }
 
 export function stopTestApp(): void {
