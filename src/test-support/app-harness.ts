@@ -1,5 +1,11 @@
 // Starts the real runtime in the test DOM, at a given address, with an in-memory history.
 // Screen tests use it to mount real screens at their real routes and act as a member would.
+import {
+  queryAllByLabelText,
+  queryAllByPlaceholderText,
+  queryAllByRole,
+  type ByRoleMatcher,
+} from '@testing-library/dom'
 import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { App } from 'vue'
@@ -108,13 +114,79 @@ export function drawnIcons(): Set<string> {
   )
 }
 
-/** Finds a button (or link-like control) on the top screen by its visible text. */
-export function buttonByText(text: string, root: ParentNode = topScreenElement()): HTMLElement {
-  const found = [...root.querySelectorAll<HTMLElement>('button, [role="button"], a')].find((el) =>
-    (el.textContent ?? '').replace(/\s+/g, ' ').trim().includes(text),
+/** Where and how a test looks for an element by its name. */
+export interface FindOptions {
+  /** Where to look; the top screen unless given. */
+  root?: HTMLElement
+  /** The whole text, as written. */
+  exact?: boolean
+}
+
+// Spaces do not count: the test DOM computes no display for an element, so an accessible name
+// gets a space at every element inside it ("汽车<wbr>抽奖" reads "汽车 抽奖"), where a browser
+// puts none between inline ones.
+const normalised = (text: string) => text.replace(/\s+/g, '')
+
+/** The browser tests' rule for a name (Playwright's getByRole, getByLabel, getByPlaceholder):
+ * a part of it, case aside, unless `exact`. */
+function nameMatcher(name: string | RegExp, exact: boolean): (text: string) => boolean {
+  if (name instanceof RegExp) return (text) => name.test(text)
+  const wanted = normalised(name)
+  return exact
+    ? (text) => normalised(text) === wanted
+    : (text) => normalised(text).toLowerCase().includes(wanted.toLowerCase())
+}
+
+/** The one element found; a test fails when there is none or more than one, as a browser test does. */
+function theOne<T extends HTMLElement>(found: T[], what: string): T {
+  if (found.length === 1) return found[0]
+  throw new Error(found.length === 0 ? `No ${what}` : `${found.length} elements are ${what}`)
+}
+
+/**
+ * The elements with `role` (and, given `name`, an accessible name that holds it), found as the
+ * browser tests find them: by role and name, among what a person or a screen reader reaches (a
+ * screen kept below the top one is hidden from both).
+ */
+export function allByRole(role: ByRoleMatcher, name?: string | RegExp, options: FindOptions = {}): HTMLElement[] {
+  const { root = topScreenElement(), exact = false } = options
+  return queryAllByRole(root, role, name === undefined ? {} : { name: nameMatcher(name, exact) })
+}
+
+/** The one element with `role` and `name`, as `allByRole` finds it. */
+export function byRole(role: ByRoleMatcher, name?: string | RegExp, options: FindOptions = {}): HTMLElement {
+  return theOne(allByRole(role, name, options), `${String(role)}${name === undefined ? '' : ` named "${name}"`}`)
+}
+
+/** The form field labelled `label` (by its label element, aria-label or aria-labelledby). */
+export function byLabel<T extends HTMLElement = HTMLInputElement>(
+  label: string | RegExp,
+  options: FindOptions = {},
+): T {
+  const { root = topScreenElement(), exact = false } = options
+  const matches = nameMatcher(label, exact)
+  return theOne(
+    queryAllByLabelText<T>(root, (text) => matches(text)),
+    `field labelled "${label}"`,
   )
-  if (!found) throw new Error(`No control reads "${text}"`)
-  return found
+}
+
+/** The form field whose placeholder reads `text`. */
+export function byPlaceholder<T extends HTMLElement = HTMLInputElement>(text: string, options: FindOptions = {}): T {
+  const { root = topScreenElement(), exact = false } = options
+  const matches = nameMatcher(text, exact)
+  return theOne(
+    queryAllByPlaceholderText<T>(root, (value) => matches(value)),
+    `field with placeholder "${text}"`,
+  )
+}
+
+/** A button (or a link) of the top screen by its accessible name, as `byRole` finds it. */
+export function buttonByText(text: string, root: HTMLElement = topScreenElement()): HTMLElement {
+  return theOne(
+    [...allByRole('button', text, { root }), ...allByRole('link', text, { root })],
+    `button or link named "${text}"`,
+  )
 }
 
 /** Types into an input as a member would. */

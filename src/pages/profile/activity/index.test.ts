@@ -3,7 +3,7 @@ import { SESSION_TOKEN_KEY, removeLocal } from '@/runtime'
 import { goBack, openScreen, reshowTop } from '@/runtime/navigator'
 import { readInviteLink } from '@/services/records'
 import type { Invite, InviteLink, VeloraCampaign } from '@/services/types'
-import { buttonByText, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
+import { byRole, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
 import { forgetMember, memberForEachTest } from '@/test-support/member-service'
 import { deferred } from '@/test-support/service-calls'
 import { toasts } from '@/test-support/shown'
@@ -14,14 +14,14 @@ vi.mock('@/config', () => ({ publicSiteOrigin: 'https://lanyao.example', apiBase
 const screen = () => topScreenElement()
 const textOf = (selector: string) =>
   [...screen().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim())
-const isDisabled = (label: string) => (buttonByText(label) as HTMLButtonElement).disabled
+const isDisabled = (label: string) => (byRole('button', label) as HTMLButtonElement).disabled
 
 async function openActivity(query = ''): Promise<void> {
   await startTestApp({ fragment: `#/pages/profile/activity/index${query}` })
 }
 
 async function tab(label: string): Promise<void> {
-  buttonByText(label).click()
+  byRole('tab', label).click()
   await settle()
 }
 
@@ -106,8 +106,8 @@ describe('activities screen, actions', () => {
     const checkIn = deferred<VeloraCampaign>()
     member.service.veloraSignIn.mockReturnValue(checkIn.promise)
     await openActivity()
-    buttonByText('签到记录 ¥10').click()
-    buttonByText('签到记录 ¥10').click()
+    byRole('button', '签到记录 ¥10').click()
+    byRole('button', '签到记录 ¥10').click()
     await settle()
     expect(member.service.veloraSignIn).toHaveBeenCalledTimes(1)
     expect(isDisabled('签到记录 ¥10')).toBe(true)
@@ -126,9 +126,9 @@ describe('activities screen, actions', () => {
     const entry = deferred()
     member.service.enterVeloraDraw.mockReturnValue(entry.promise)
     await openActivity('?tab=draw')
-    buttonByText('参与抽奖').click()
+    byRole('button', '参与抽奖').click()
     await settle()
-    buttonByText('参与抽奖').click()
+    byRole('button', '参与抽奖').click()
     entry.resolve(null)
     await settle()
     expect(member.service.enterVeloraDraw).toHaveBeenCalledTimes(1)
@@ -142,7 +142,7 @@ describe('activities screen, actions', () => {
     member.service.getVeloraCampaign.mockResolvedValue({ withdrawalEligible: true })
     member.service.requestVeloraWithdrawal.mockRejectedValue(failure)
     await openActivity()
-    buttonByText('申请提现').click()
+    byRole('button', '申请提现').click()
     await settle()
     expect(toasts()).toEqual([[toast, 'none']])
     expect(isDisabled('申请提现')).toBe(false)
@@ -154,7 +154,7 @@ describe('activities screen, actions', () => {
     await settle()
     const checkIn = deferred<VeloraCampaign>()
     member.service.veloraSignIn.mockReturnValue(checkIn.promise)
-    buttonByText('签到记录').click()
+    byRole('button', '签到记录').click()
     expect(member.service.veloraSignIn).toHaveBeenCalledTimes(1)
     goBack()
     await settle()
@@ -221,7 +221,7 @@ describe('activities screen, invite', () => {
       '314159',
       'https://lanyao.example/#/pages/reg?inviteCode=314159',
     ])
-    buttonByText('复制邀请链接').click()
+    byRole('button', '复制邀请链接').click()
     await settle()
     expect(copied()).toEqual(['https://lanyao.example/#/pages/reg?inviteCode=314159'])
     expect(await navigator.clipboard.readText()).toBe('https://lanyao.example/#/pages/reg?inviteCode=314159')
@@ -234,7 +234,7 @@ describe('activities screen, invite', () => {
     Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true })
     onTestFinished(() => void Reflect.deleteProperty(document, 'execCommand'))
     await openActivity('?tab=invite')
-    buttonByText('复制邀请链接').click()
+    byRole('button', '复制邀请链接').click()
     await settle()
     expect(copied()).toHaveLength(1)
     expect(toasts()).toEqual([])
@@ -247,13 +247,13 @@ describe('activities screen, invite', () => {
     await settle()
     expect(textOf('.invite__error')).toEqual(['网络连接失败，请稍后重试'])
     expect(textOf('.invite__link')).toEqual([])
-    buttonByText('复制邀请链接').click()
+    byRole('button', '复制邀请链接').click()
     await settle()
     expect(copied()).toEqual(['https://lanyao.example/#/pages/reg?inviteCode=314159'])
 
     const retry = deferred<Invite>()
     member.service.getInvite.mockReturnValueOnce(retry.promise)
-    buttonByText('重新加载邀请信息').click()
+    byRole('button', '重新加载邀请信息').click()
     await settle()
     // The load clears the error as it starts, so the link line stands while it runs.
     expect(textOf('.invite__link')).toEqual(['https://lanyao.example/#/pages/reg?inviteCode=314159'])
