@@ -3,7 +3,7 @@ import { openScreen } from '@/navigation'
 import { goBack, restartAt } from '@/runtime'
 import { reshowTop } from '@/runtime/navigator'
 import type { AuthResult, Profile } from '@/services/types'
-import { settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { byRole, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
 import { forgetMember, memberForEachTest, memberProfile, signInMember } from '@/test-support/member-service'
 import { deferred } from '@/test-support/service-calls'
 import { openDialog, toasts } from '@/test-support/shown'
@@ -67,7 +67,7 @@ describe('sign-in checks', () => {
     expect(toasts()).toEqual([['网络连接失败，请稍后重试', 'none']])
     expect(topScreenElement().dataset.route).toBe('/pages/login')
     expect(fields().map((input) => input.value)).toEqual(['13800138000', 'secret'])
-    expect(topScreenElement().querySelector('button[type="submit"]')!.hasAttribute('aria-busy')).toBe(false)
+    expect(byRole('button', '登录账号').hasAttribute('aria-busy')).toBe(false)
   })
 
   it('two quick taps send one request', async () => {
@@ -79,7 +79,7 @@ describe('sign-in checks', () => {
     form.requestSubmit()
     form.requestSubmit()
     await settle()
-    expect(topScreenElement().querySelector('button[type="submit"]')!.getAttribute('aria-disabled')).toBe('true')
+    expect(byRole('button', '登录账号').getAttribute('aria-disabled')).toBe('true')
     answer.resolve({ token: 't' })
     await settle()
     expect(member.service.login).toHaveBeenCalledTimes(1)
@@ -87,7 +87,7 @@ describe('sign-in checks', () => {
 
   it('"忘记密码？" shows the recovery notice and sends nothing', async () => {
     await startTestApp({ fragment: '#/pages/login' })
-    ;[...topScreenElement().querySelectorAll('button')].find((b) => b.textContent === '忘记密码？')!.click()
+    byRole('button', '忘记密码？', { exact: true }).click()
     await settle()
     expect(openDialog()).toEqual({
       title: '找回密码',

@@ -8,7 +8,7 @@ import { openScreen } from '@/navigation'
 import type { RouteAddress } from '@/route-table'
 import { reshowTop } from '@/runtime/navigator'
 import { appendTxRecord, markPasswordSet } from '@/state/promo-benefits'
-import { settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
+import { byRole, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
 import { toasts } from '@/test-support/shown'
 import { deferred, type Deferred } from '@/test-support/service-calls'
 import { forgetMember, memberForEachTest, memberProfile, type FakeMemberService } from '@/test-support/member-service'
@@ -311,10 +311,7 @@ describe('a first read that failed', () => {
     member.service.getVeloraCheckins.mockResolvedValue([todaysCheckin] as never)
   })
 
-  const retryButton = () =>
-    [...topScreenElement().querySelectorAll<HTMLButtonElement>('.failure-block__retry')].find(
-      (button) => button.textContent?.trim() === '重试',
-    )
+  const retryButton = () => byRole('button', '重试', { exact: true })
 
   it.each(failedReads)(
     '$route ($read): the failure and "重试" stand in the record\'s place, never "$nothing"',
@@ -337,7 +334,7 @@ describe('a first read that failed', () => {
       member.service[read].mockReset()
       fakeAnswerAgain(read)
       seen = []
-      retryButton()!.click()
+      retryButton().click()
       await settle()
       expect(everShown(LOADING)).toBe(true)
       expect(member.service[read]).toHaveBeenCalled()

@@ -3,14 +3,7 @@ import { provider } from '@/services/provider'
 import type { Release } from '@/services/types'
 import { iconDataUri } from '@/components/icons'
 import { openingIcons } from '@/pages/download.vue'
-import {
-  buttonByText,
-  drawnIcons,
-  settle,
-  startTestApp,
-  stopTestApp,
-  topScreenElement,
-} from '@/test-support/app-harness'
+import { byRole, drawnIcons, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
 import { openDialog, toasts } from '@/test-support/shown'
 import { clearSession } from '@/runtime'
 import { goBack, openScreen } from '@/navigation'
@@ -121,7 +114,7 @@ describe('download screen', () => {
     const pill = topScreenElement().querySelector('.release__pill')!
     expect(pill.textContent).toBe('发现重要更新')
     expect(pill.classList.contains('release__pill--highlighted')).toBe(true)
-    expect(buttonByText('下载 Android 更新').hasAttribute('disabled')).toBe(false)
+    expect(byRole('button', '下载 Android 更新').hasAttribute('disabled')).toBe(false)
     expect(items(card('下载步骤'))).toEqual(['01点击下载', '02安装应用', '03登录账号', '04继续使用'])
     expect([...card('更新说明').querySelectorAll('li')].map((el) => el.textContent)).toEqual([
       '1. 新增申报进度时间线',
@@ -154,7 +147,7 @@ describe('download screen', () => {
       ['完整性摘要', '--'],
       ['强制更新', '否'],
     ])
-    buttonByText('安装包待发布').click()
+    byRole('button', '安装包待发布').click()
     await settle()
     expect(openDialog()).toEqual({
       title: '安装包尚未发布',
@@ -175,7 +168,7 @@ describe('download screen', () => {
     expect(topScreenElement().querySelector('.release__pill')!.classList.contains('release__pill--highlighted')).toBe(
       false,
     )
-    buttonByText('安装包待发布').click()
+    byRole('button', '安装包待发布').click()
     await settle()
     expect(openDialog()).toMatchObject({ title: '安装包尚未发布' })
     expect(fake.sendPageTo).not.toHaveBeenCalled()
@@ -183,7 +176,7 @@ describe('download screen', () => {
 
   it('a tap on a published package sends the page to its address, resolved against the page', async () => {
     await startTestApp({ fragment: '#/pages/download' })
-    buttonByText('下载 Android 更新').click()
+    byRole('button', '下载 Android 更新').click()
     await settle()
     expect(fake.sendPageTo).toHaveBeenCalledTimes(1)
     expect(fake.sendPageTo).toHaveBeenCalledWith(new URL('/downloads/lanyao-1.2.0.apk', window.location.href).href)
@@ -199,7 +192,7 @@ describe('download screen', () => {
       ['下载方式', '第三方网页'],
       ['强制更新', '否'],
     ])
-    buttonByText('前往第三方网页下载').click()
+    byRole('button', '前往第三方网页下载').click()
     expect(fake.sendPageTo).toHaveBeenCalledWith('https://partner.example/lanyao')
   })
 
@@ -213,7 +206,7 @@ describe('download screen', () => {
     expect(latestRelease).toHaveBeenCalledTimes(2)
     expect(toasts()).toEqual([['网络连接失败，请稍后重试', 'none']])
     expect(versionLine()).toBe('v1.2.0 · Build 12')
-    expect(buttonByText('下载 Android 更新')).toBeTruthy()
+    expect(byRole('button', '下载 Android 更新')).toBeTruthy()
 
     latestRelease.mockRejectedValueOnce(new Error(''))
     await showAgain()
@@ -237,6 +230,6 @@ describe('download screen', () => {
     await startTestApp({ fragment: '#/pages/download' })
     expect(toasts()).toEqual([['版本信息加载失败', 'none']])
     expect(cardSubtitle('下载方式')).toBe('正在检查版本')
-    expect(buttonByText('安装包待发布')).toBeTruthy()
+    expect(byRole('button', '安装包待发布')).toBeTruthy()
   })
 })

@@ -5,7 +5,7 @@ import { h, reactive } from 'vue'
 // The host is a route of this test only, so it is opened with the runtime's untyped verb.
 import { openScreen } from '@/runtime'
 import type { Announcement } from '@/services/types'
-import { buttonByText, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+import { byRole, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
 import AnnouncementPopup from './AnnouncementPopup.vue'
 
 const saved = vi.hoisted(() => [] as string[])
@@ -86,7 +86,7 @@ describe('AnnouncementPopup', () => {
     await openHost(withPictures, current, total)
     expect(screen().querySelector('.announcement-popup__count')?.textContent).toBe(`公告 ${current}/${total}`)
     expect(screen().querySelector('.announcement-popup__title')?.textContent).toBe('欢迎加入会员服务群')
-    buttonByText(label).click()
+    byRole('button', label).click()
     expect(host.closes).toBe(1)
   })
 
@@ -133,7 +133,7 @@ describe('AnnouncementPopup', () => {
     pictures()[1].click()
     await settle()
     expect(previewCount()).toBe('2/3')
-    buttonByText('保存图片', document.querySelector<HTMLElement>('[aria-label="图片预览"]')!).click()
+    byRole('button', '保存图片', { root: document.querySelector<HTMLElement>('[aria-label="图片预览"]')! }).click()
     await settle()
     expect(saved).toEqual(['/static/owner-qr.jpg'])
   })

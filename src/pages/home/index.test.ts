@@ -9,7 +9,8 @@ import { setBenefitClock } from '@/state/promo-benefits'
 import { iconDataUri } from '@/components/icons'
 import { openingIcons } from './index.vue'
 import {
-  buttonByText,
+  allByRole,
+  byRole,
   drawnIcons,
   settle,
   startTestApp,
@@ -46,7 +47,7 @@ function block(name: string): string {
   if (!heading) throw new Error(`No block "${name}"`)
   return squeeze(heading.closest('section')?.textContent)
 }
-const promoCard = (heading: string) => squeeze(buttonByText(heading).textContent)
+const promoCard = (heading: string) => squeeze(byRole('button', heading).textContent)
 // A layer on its way out is out of reach (inert), so it is no longer the popup.
 const popup = () => document.querySelector<HTMLElement>('.rt-screen [role="dialog"]:not([inert])')
 /** The popup's lines as read: each text of its own, joined by spaces. */
@@ -208,7 +209,7 @@ describe('home screen, popup walk', () => {
     const seen: (string | null)[] = []
     for (const label of ['下一条', '下一条', '我知道了']) {
       seen.push(popupText())
-      buttonByText(label, popup()!).click()
+      byRole('button', label, { root: popup()! }).click()
       await settle()
     }
     expect(seen).toEqual([
@@ -228,7 +229,7 @@ describe('home screen, popup walk', () => {
     signInMember()
     member.service.getAnnouncements.mockResolvedValue(popups)
     await startTestApp({ fragment: '#/pages/home/index' })
-    buttonByText('下一条', popup()!).click()
+    byRole('button', '下一条', { root: popup()! }).click()
     await showAgain()
     expect(member.service.getAnnouncements).toHaveBeenCalledTimes(1)
     expect(popupText()).toContain('公告 2/3')
@@ -290,10 +291,11 @@ describe('home screen, blocks and links', () => {
       '特色服务',
       '公告中心',
     ])
-    const labels = [...screen().querySelectorAll<HTMLButtonElement>('main button')].map((b) => squeeze(b.textContent))
+    const mainButtons = () => allByRole('button', undefined, { root: screen().querySelector('main')! })
+    const labels = mainButtons().map((button) => squeeze(button.textContent))
     const links: [string, string][] = []
     for (const [index, label] of labels.entries()) {
-      screen().querySelectorAll<HTMLButtonElement>('main button')[index].click()
+      mainButtons()[index].click()
       await settle()
       links.push([label, app.history.fragment()])
       goBack()

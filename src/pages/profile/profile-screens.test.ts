@@ -3,7 +3,7 @@ import { openScreen } from '@/navigation'
 import { readSessionToken, writeLocal } from '@/runtime'
 import { reshowTop, topScreen, visibleStack } from '@/runtime/navigator'
 import { useResearchState } from '@/state/use-research-state'
-import { buttonByText, drawnIcons, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
+import { allByRole, byRole, drawnIcons, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
 import { iconDataUri } from '@/components/icons'
 import { openingIcons } from './index.vue'
 import { forgetMember, memberForEachTest } from '@/test-support/member-service'
@@ -11,7 +11,9 @@ import { openDialog, tapDialogButton, toasts } from '@/test-support/shown'
 
 const route = () => topScreenElement().dataset.route
 const menuRows = () =>
-  [...topScreenElement().querySelectorAll('nav button')].map((row) => (row.textContent ?? '').trim())
+  allByRole('navigation')
+    .flatMap((menu) => allByRole('button', undefined, { root: menu }))
+    .map((row) => (row.textContent ?? '').trim())
 
 const member = memberForEachTest()
 
@@ -48,7 +50,7 @@ describe('profile tab', () => {
     ['设置与说明', '/pages/profile/settings/index'],
   ])('"%s" pushes %s', async (title, address) => {
     await startTestApp({ fragment: '#/pages/profile/index' })
-    buttonByText(title).click()
+    byRole('button', title).click()
     await settle()
     expect(topScreen.value?.fragment).toBe(address)
     expect(visibleStack.value.map((entry) => entry.route)).toEqual(['/pages/profile/index', address.split('?')[0]])
@@ -70,7 +72,7 @@ describe('profile tab', () => {
 
   it('sign-out asks first; cancel keeps the member signed in, confirm ends the session at sign-in', async () => {
     await startTestApp({ fragment: '#/pages/profile/index' })
-    buttonByText('退出登录').click()
+    byRole('button', '退出登录').click()
     await settle()
     expect(openDialog()).toEqual({ title: '退出登录', message: '确定退出当前账号吗？', buttons: ['取消', '确认退出'] })
     tapDialogButton('取消')
@@ -79,7 +81,7 @@ describe('profile tab', () => {
     expect(route()).toBe('/pages/profile/index')
 
     writeLocal('selected-region', { code: 'SH', name: '上海' })
-    buttonByText('退出登录').click()
+    byRole('button', '退出登录').click()
     await settle()
     tapDialogButton('确认退出')
     await settle()
@@ -112,7 +114,8 @@ describe('settings', () => {
       ['金融能力', '未接入'],
       ['会员积分', '查看积分规则'],
     ])
-    const controls = [...topScreenElement().querySelectorAll('main button')].map((b) => (b.textContent ?? '').trim())
+    const main = topScreenElement().querySelector('main')!
+    const controls = allByRole('button', undefined, { root: main }).map((button) => (button.textContent ?? '').trim())
     expect(controls).toEqual(['隐私与数据说明', '会员积分说明', '服务能力边界', '清除全部本地数据', '退出登录'])
   })
 
@@ -122,14 +125,14 @@ describe('settings', () => {
     ['服务能力边界', '/pages/service/content/index'],
   ])('"%s" opens %s', async (label, address) => {
     await openSettings()
-    buttonByText(label).click()
+    byRole('button', label).click()
     await settle()
     expect(topScreen.value?.fragment).toBe(address)
   })
 
   it('sign-out uses its own text and the default cancel button', async () => {
     await openSettings()
-    buttonByText('退出登录').click()
+    byRole('button', '退出登录').click()
     await settle()
     expect(openDialog()).toEqual({
       title: '退出登录',
@@ -144,7 +147,7 @@ describe('settings', () => {
 
   it('the wipe asks with the default buttons; cancel changes nothing', async () => {
     await openSettings()
-    buttonByText('清除全部本地数据').click()
+    byRole('button', '清除全部本地数据').click()
     await settle()
     expect(openDialog()).toEqual({
       title: '清除本地数据',
@@ -163,7 +166,7 @@ describe('settings', () => {
     writeLocal('promo-consume-fund:LY0001', true)
     writeLocal('promo-lilu-claim-count', 3)
     await openSettings()
-    buttonByText('清除全部本地数据').click()
+    byRole('button', '清除全部本地数据').click()
     await settle()
     tapDialogButton('我知道了')
     await settle()
@@ -183,6 +186,6 @@ describe('platform', () => {
     for (const line of ['预留入口', '◇', '请先完成银行卡申请与领卡。平台绑定通道接入后，将在此展示可选平台列表。']) {
       expect(text).toContain(line)
     }
-    expect(buttonByText('暂未开放').hasAttribute('disabled')).toBe(true)
+    expect(byRole('button', '暂未开放').hasAttribute('disabled')).toBe(true)
   })
 })

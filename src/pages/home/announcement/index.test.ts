@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { readAnnouncements, readArticle } from '@/services/records'
 import type { Announcement } from '@/services/types'
-import { buttonByText, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
+import { byRole, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
 import { memberForEachTest } from '@/test-support/member-service'
 import { deferred } from '@/test-support/service-calls'
 import { toasts } from '@/test-support/shown'
@@ -46,7 +46,7 @@ describe('announcement centre', () => {
     await startTestApp({ fragment: '#/pages/home/announcement/index' })
     expect(member.service.getAnnouncements).toHaveBeenCalledWith(false)
     expect(texts('.announcements__entry-texts')).toEqual(['会员服务群扫码加入', '签到规则点击查看详情'])
-    buttonByText('签到规则').click()
+    byRole('button', '签到规则').click()
     await settle()
     expect(texts('.announcements__detail-title')).toEqual(['签到规则'])
     expect(screen().querySelector('.announcements__detail-subtitle')).toBeNull()
@@ -64,7 +64,7 @@ describe('announcement centre', () => {
     screen().querySelector<HTMLImageElement>('.rich-text img')!.click()
     await settle()
     expect(previewOpen()).toBe(false)
-    buttonByText('返回公告列表').click()
+    byRole('button', '返回公告列表').click()
     await settle()
     expect(texts('.announcements__entry-title')).toEqual(['会员服务群', '签到规则'])
     expect(member.service.getAnnouncements).toHaveBeenCalledTimes(1)

@@ -4,20 +4,29 @@ import { goBack, openScreen } from '@/runtime'
 import { reshowTop } from '@/runtime/navigator'
 import { readApplication } from '@/services/records'
 import type { Application, Profile } from '@/services/types'
-import { buttonByText, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import {
+  allByRole,
+  byLabel,
+  byRole,
+  settle,
+  startTestApp,
+  topScreenElement,
+  typeInto,
+} from '@/test-support/app-harness'
 import { memberForEachTest, memberProfile } from '@/test-support/member-service'
 import { deferred } from '@/test-support/service-calls'
 import { toasts } from '@/test-support/shown'
 
 const FORM = '#/pages/home/application/index'
 const screen = () => topScreenElement()
-const inputs = () => [...screen().querySelectorAll<HTMLInputElement>('input')]
-const consent = () => screen().querySelector<HTMLButtonElement>('[role="checkbox"]')!
-const submitButton = () => buttonByText('提交申报')
+const inputs = () => allByRole('textbox') as HTMLInputElement[]
+const nameField = () => byLabel('姓名')
+const consent = () => byRole('checkbox')
+const submitButton = () => byRole('button', '提交申报')
 
 async function fill(name: string, id: string, agree = true): Promise<void> {
-  typeInto(inputs()[0], name)
-  typeInto(inputs()[1], id)
+  typeInto(nameField(), name)
+  typeInto(byLabel('身份证号码'), id)
   if (agree) consent().click()
   await settle()
 }
@@ -127,19 +136,19 @@ describe('application form on show', () => {
   it('reloads with force and fills an empty name from the profile, never over typed text', async () => {
     member.service.getProfile.mockResolvedValue({ ...memberProfile(), realName: '林澜' })
     await startTestApp({ fragment: FORM })
-    expect(inputs()[0].value).toBe('林澜')
+    expect(nameField().value).toBe('林澜')
 
     // The store holds the member already: only a forced load reads again.
     const reload = deferred<Profile>()
     member.service.getProfile.mockReturnValue(reload.promise)
-    typeInto(inputs()[0], '')
+    typeInto(nameField(), '')
     reshowTop()
     await settle()
     expect(member.service.getProfile).toHaveBeenCalledTimes(2)
-    typeInto(inputs()[0], '王五')
+    typeInto(nameField(), '王五')
     reload.resolve({ ...memberProfile(), realName: '林澜' })
     await settle()
-    expect(inputs()[0].value).toBe('王五')
+    expect(nameField().value).toBe('王五')
   })
 
   it('a failed reload toasts its message, or "加载失败", and leaves the form usable', async () => {
@@ -172,7 +181,7 @@ describe('application form on show', () => {
     member.service.getApplication.mockResolvedValue(readApplication({ status: 'UNDER_REVIEW' }))
     await startTestApp({ fragment: FORM })
     expect(screen().querySelector('.application__done-number')?.textContent).toBe('申报编号 ')
-    buttonByText('查看申报进度').click()
+    byRole('button', '查看申报进度').click()
     await settle()
     expect(screen().dataset.route).toBe('/pages/home/progress/index')
   })

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { reshowTop } from '@/runtime/navigator'
 import { readApplication } from '@/services/records'
 import type { Application, VeloraProof } from '@/services/types'
-import { buttonByText, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
+import { byRole, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
 import { forgetMember, memberForEachTest } from '@/test-support/member-service'
 import { deferred } from '@/test-support/service-calls'
 import { toasts } from '@/test-support/shown'
@@ -91,7 +91,7 @@ describe('progress screen', () => {
     member.service.getApplication.mockResolvedValue({ ...application, status: 'DRAFT', statusLabel: '草稿' })
     await startTestApp({ fragment: '#/pages/home/progress/index' })
     expect(screen().querySelector('[aria-label="澜曜黑卡申报凭证"]')).toBeNull()
-    buttonByText('填写在线申报').click()
+    byRole('button', '填写在线申报').click()
     await settle()
     expect(screen().dataset.route).toBe('/pages/home/application/index')
   })
@@ -119,7 +119,7 @@ describe('proof screen', () => {
     expect(screen().textContent).toContain('尚未提交申报')
     expect(screen().textContent).toContain('提交本人资料后，即可生成申报凭证。')
     expect(screen().querySelector('img[alt="申报证明图片"]')).toBeNull()
-    buttonByText('填写在线申报').click()
+    byRole('button', '填写在线申报').click()
     await settle()
     expect(screen().dataset.route).toBe('/pages/home/application/index')
   })
@@ -173,7 +173,7 @@ describe('proof screen', () => {
     expect(image?.src ?? null).toBe(shownAt)
     if (!image) return
     expect(screen().textContent).toContain('点击图片可放大查看')
-    buttonByText('点击图片可放大查看').click()
+    byRole('button', '点击图片可放大查看').click()
     await settle()
     expect(document.querySelector('.picture-preview__count')?.textContent?.trim()).toBe('1/1')
     expect(previewed()).toEqual([[shownAt, '申报证明图片']])

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reshowTop } from '@/runtime/navigator'
 import { readTicket, readTickets } from '@/services/records'
 import type { Ticket } from '@/services/types'
-import { buttonByText, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { byLabel, byRole, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
 import { forgetMember, memberForEachTest } from '@/test-support/member-service'
 import { deferred } from '@/test-support/service-calls'
 import { openDialog, tapDialogButton, toasts } from '@/test-support/shown'
@@ -11,7 +11,7 @@ const SUPPORT = '#/pages/home/support/index'
 const screen = () => topScreenElement()
 const texts = (selector: string) =>
   [...screen().querySelectorAll(selector)].map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim())
-const box = () => screen().querySelector<HTMLTextAreaElement>('textarea')!
+const box = () => byLabel<HTMLTextAreaElement>('反馈内容')
 const ticketCard = () =>
   [...screen().querySelectorAll('.section-card')].find((card) => card.textContent?.includes('我的服务工单'))!
 
@@ -30,7 +30,7 @@ const ticket = (over: Record<string, unknown> = {}): Ticket =>
 async function send(text: string): Promise<void> {
   typeInto(box(), text)
   await settle()
-  buttonByText('提交用户反馈').click()
+  byRole('button', '提交用户反馈').click()
   await settle()
 }
 
@@ -76,14 +76,14 @@ describe('help and feedback, loading', () => {
   it('expands one FAQ at a time; tapping the open one closes it', async () => {
     await startTestApp({ fragment: SUPPORT })
     const expanded = () => texts('.support__answer')
-    buttonByText('审核要多久？').click()
+    byRole('button', '审核要多久？').click()
     await settle()
     expect(expanded()).toEqual(['一般 1–3 个工作日。'])
-    expect(buttonByText('审核要多久？').getAttribute('aria-expanded')).toBe('true')
-    buttonByText('如何修改资料？').click()
+    expect(byRole('button', '审核要多久？').getAttribute('aria-expanded')).toBe('true')
+    byRole('button', '如何修改资料？').click()
     await settle()
     expect(expanded()).toEqual(['请联系客服。'])
-    buttonByText('如何修改资料？').click()
+    byRole('button', '如何修改资料？').click()
     await settle()
     expect(expanded()).toEqual([])
   })
@@ -134,7 +134,7 @@ describe('ticket list', () => {
     expect(ticketCard().textContent).toContain('服务工单加载失败')
     expect(screen().querySelector('.support__ticket')).toBeNull()
     expect(toasts()).toEqual([])
-    buttonByText('重新加载').click()
+    byRole('button', '重新加载').click()
     await settle()
     expect(texts('.support__ticket-subject')).toEqual(['又好了'])
   })
@@ -194,7 +194,7 @@ describe('feedback', () => {
     member.service.createTicket.mockReturnValue(created.promise)
     await startTestApp({ fragment: SUPPORT })
     await send('第一条反馈内容')
-    const button = buttonByText('提交中…') as HTMLButtonElement
+    const button = byRole('button', '提交中…') as HTMLButtonElement
     expect(button.getAttribute('aria-disabled')).toBe('true')
     screen().querySelector('form')!.requestSubmit()
     typeInto(box(), '第二条反馈内容')
@@ -203,7 +203,7 @@ describe('feedback', () => {
     await settle()
     expect(member.service.createTicket).toHaveBeenCalledTimes(1)
     expect(box().value).toBe('第二条反馈内容')
-    expect(buttonByText('提交用户反馈')).toBeTruthy()
+    expect(byRole('button', '提交用户反馈')).toBeTruthy()
     expect(openDialog()).toMatchObject({ message: '服务工单已提交（9）' })
     tapDialogButton('我知道了')
   })
@@ -212,7 +212,7 @@ describe('feedback', () => {
     member.service.createTicket.mockRejectedValueOnce(new Error('内容过长')).mockRejectedValueOnce(new Error(''))
     await startTestApp({ fragment: SUPPORT })
     await send('字体太小了看不清')
-    buttonByText('提交用户反馈').click()
+    byRole('button', '提交用户反馈').click()
     await settle()
     expect(toasts()).toEqual([
       ['内容过长', 'none'],
