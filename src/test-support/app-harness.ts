@@ -181,14 +181,6 @@ export function byPlaceholder<T extends HTMLElement = HTMLInputElement>(text: st
   )
 }
 
-/** A button (or a link) of the top screen by its accessible name, as `byRole` finds it. */
-export function buttonByText(text: string, root: HTMLElement = topScreenElement()): HTMLElement {
-  return theOne(
-    [...allByRole('button', text, { root }), ...allByRole('link', text, { root })],
-    `button or link named "${text}"`,
-  )
-}
-
 /** Types into an input as a member would. */
 export function typeInto(input: HTMLInputElement | HTMLTextAreaElement, value: string): void {
   input.value = value

@@ -4,7 +4,15 @@ import { goBack, openScreen, reshowTop, topScreen } from '@/runtime/navigator'
 import { readRegions } from '@/services/records'
 import { appendTxRecord, getPasswordFlags } from '@/state/promo-benefits'
 import { useResearchState } from '@/state/use-research-state'
-import { buttonByText, drawnIcons, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import {
+  byLabel,
+  byRole,
+  drawnIcons,
+  settle,
+  startTestApp,
+  topScreenElement,
+  typeInto,
+} from '@/test-support/app-harness'
 import {
   deviceHolds,
   emptyStore,
@@ -47,7 +55,7 @@ describe('service hub', () => {
     const opened: string[] = []
     const titles = textOf('.service-entry__title')
     for (const title of titles) {
-      buttonByText(title).click()
+      byRole('button', title).click()
       await settle()
       opened.push(`${title} ${topScreen.value?.route}?type=${topScreen.value?.query.type ?? ''}`)
       goBack()
@@ -100,7 +108,7 @@ describe('city screen', () => {
     await settle()
   }
 
-  const search = (text: string) => typeInto(screen().querySelector<HTMLInputElement>('input')!, text)
+  const search = (text: string) => typeInto(byLabel('搜索省市'), text)
 
   it('lists named regions in order; the search is trimmed, a substring, case-sensitive', async () => {
     await openCity()
@@ -132,8 +140,8 @@ describe('city screen', () => {
   it('a choice is stored, toasted, and 250 ms later the screen goes back; further taps do nothing', async () => {
     await openCity()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    buttonByText('北京市').click()
-    buttonByText('广东省广州市').click()
+    byRole('button', '北京市').click()
+    byRole('button', '广东省广州市').click()
     expect(useResearchState().state.selectedRegion).toEqual({ code: 'BJ', name: '北京市' })
     expect(readLocal('selected-region', null)).toEqual({ code: 'BJ', name: '北京市' })
     expect(toasts()).toEqual([['已选择北京市', 'none']])
@@ -150,7 +158,7 @@ describe('city screen', () => {
     deviceHolds({ 'selected-region': { code: 'BJ', name: '北京市' } })
     await openCity()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    buttonByText('北京市').click()
+    byRole('button', '北京市').click()
     expect(readLocal('selected-region', null)).toEqual({ code: 'BJ', name: '北京市' })
     expect(toasts()).toEqual([['已选择北京市', 'none']])
     vi.advanceTimersByTime(250)
@@ -183,12 +191,11 @@ describe('security-code screen', () => {
   }
 
   async function enter(code: string, confirmation: string): Promise<void> {
-    const [first, second] = inputs()
-    typeInto(first, code)
-    typeInto(second, confirmation)
+    typeInto(byLabel('新密码'), code)
+    typeInto(byLabel('确认密码'), confirmation)
     // Typing and tapping are separate events for a person: the form redraws in between.
     await settle()
-    buttonByText('保存密码').click()
+    byRole('button', '保存密码').click()
     await settle()
   }
 
@@ -258,9 +265,8 @@ describe('security-code screen', () => {
 
   it('the typed digits are gone once the screen closes', async () => {
     await openSecurity()
-    const [first, second] = inputs()
-    typeInto(first, '735194')
-    typeInto(second, '7351')
+    typeInto(byLabel('新密码'), '735194')
+    typeInto(byLabel('确认密码'), '7351')
     goBack()
     await settle()
     openScreen('/pages/service/security/index?type=payment')

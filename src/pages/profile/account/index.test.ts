@@ -2,19 +2,13 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { reshowTop } from '@/runtime/navigator'
 import { useResearchState } from '@/state/use-research-state'
-import { buttonByText, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import { byLabel, byRole, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
 import { deferred } from '@/test-support/service-calls'
 import { memberForEachTest, memberProfile } from '@/test-support/member-service'
 import { toasts } from '@/test-support/shown'
 import type { Profile } from '@/services/types'
 
-function field(label: string): HTMLInputElement {
-  const labelElement = [...topScreenElement().querySelectorAll('label')].find((el) => el.textContent === label)
-  const input = labelElement && document.getElementById(labelElement.htmlFor)
-  if (!(input instanceof HTMLInputElement)) throw new Error(`No input labelled ${label}`)
-  return input
-}
-
+const field = (label: string) => byLabel(label)
 const values = () => ['会员昵称', '联系手机号', '所在地区'].map((label) => field(label).value)
 
 async function openAccount(): Promise<void> {
@@ -22,7 +16,7 @@ async function openAccount(): Promise<void> {
 }
 
 async function save(): Promise<void> {
-  buttonByText('保存个人资料').click()
+  byRole('button', '保存个人资料').click()
   await settle()
 }
 
@@ -84,12 +78,12 @@ describe('account form', () => {
     const answer = deferred<Profile>()
     member.service.updateProfile.mockReturnValue(answer.promise)
     await save()
-    expect(buttonByText('保存个人资料').getAttribute('aria-disabled')).toBe('true')
+    expect(byRole('button', '保存个人资料').getAttribute('aria-disabled')).toBe('true')
     await save()
     expect(member.service.updateProfile).toHaveBeenCalledTimes(1)
     answer.resolve(memberProfile())
     await settle()
-    expect(buttonByText('保存个人资料').hasAttribute('aria-busy')).toBe(false)
+    expect(byRole('button', '保存个人资料').hasAttribute('aria-busy')).toBe(false)
   })
 })
 
@@ -146,11 +140,11 @@ describe('account form over a profile that could not be read', () => {
       expect(toasts()).toEqual([[toast, 'none']])
       // Neither the defaults (no nickname, 全国) nor a save over the stored profile.
       expect(topScreenElement().querySelectorAll('input')).toHaveLength(0)
-      expect(() => buttonByText('保存个人资料')).toThrow()
+      expect(() => byRole('button', '保存个人资料')).toThrow()
       expect(topScreenElement().querySelector('.failure-block__message')?.textContent).toBe(block)
 
       member.service.getProfile.mockResolvedValue(memberProfile())
-      buttonByText('重试').click()
+      byRole('button', '重试').click()
       await settle()
       expect(values()).toEqual(['林澜', '138****8000', '上海'])
       await save()

@@ -3,7 +3,15 @@ import { describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/navigation'
 import { reshowTop, topScreen } from '@/runtime/navigator'
 import type { Address } from '@/services/types'
-import { buttonByText, settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import {
+  allByRole,
+  byLabel,
+  byRole,
+  settle,
+  startTestApp,
+  topScreenElement,
+  typeInto,
+} from '@/test-support/app-harness'
 import { deferred } from '@/test-support/service-calls'
 import { memberForEachTest } from '@/test-support/member-service'
 import { dialogs, openDialog, tapDialogButton, toasts } from '@/test-support/shown'
@@ -27,12 +35,7 @@ const items = () =>
     [...item.querySelectorAll('p')].map((line) => (line.textContent ?? '').replace(/\s+/g, ' ').trim()),
   )
 
-function field(label: string): HTMLInputElement | HTMLTextAreaElement {
-  const labelElement = [...topScreenElement().querySelectorAll('label')].find((el) => el.textContent === label)
-  const input = labelElement && document.getElementById(labelElement.htmlFor)
-  if (!(input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement)) throw new Error(`No field ${label}`)
-  return input
-}
+const field = (label: string) => byLabel<HTMLInputElement | HTMLTextAreaElement>(label)
 const formValues = () => ['地址标签', '收件人', '联系手机号', '省市区', '详细地址'].map((label) => field(label).value)
 
 async function openList(): Promise<void> {
@@ -48,7 +51,7 @@ async function openEdit(query: '' | `?id=${string}` = ''): Promise<void> {
 }
 
 async function tapSave(): Promise<void> {
-  buttonByText('保存收货地址').click()
+  byRole('button', '保存收货地址').click()
   await settle()
 }
 
@@ -61,7 +64,7 @@ describe('address list', () => {
       ['家林澜 · 138****8000', '上海市浦东新区 世纪大道 100 号'],
       ['公司林澜 · 138****8000', '上海市浦东新区 陆家嘴 1 号'],
     ])
-    buttonByText('编辑', topScreenElement().querySelectorAll('li')[1]!).click()
+    byRole('button', '编辑“公司”').click()
     await settle()
     expect(topScreen.value?.fragment).toBe('/pages/profile/address/edit?id=b%2F2%20x')
     expect(topScreen.value?.query).toEqual({ id: 'b/2 x' })
@@ -94,7 +97,7 @@ describe('address list', () => {
     await openList()
     expect(topScreenElement().textContent).toContain('暂无收货地址')
     expect(topScreenElement().textContent).toContain('添加收货地址后，可在此查看和管理。')
-    buttonByText('添加收货地址').click()
+    byRole('button', '添加收货地址').click()
     await settle()
     expect(route()).toBe('/pages/profile/address/edit')
     expect(formValues()).toEqual(['', '', '', '', ''])
@@ -115,7 +118,7 @@ describe('address list', () => {
 
 describe('address delete', () => {
   async function tapDelete(index = 0): Promise<void> {
-    buttonByText('删除', topScreenElement().querySelectorAll('li')[index]!).click()
+    byRole('button', '删除', { root: allByRole('listitem')[index] }).click()
     await settle()
   }
 
@@ -220,11 +223,11 @@ describe('address edit', () => {
   it('goes back 250 ms after a save, and a second tap meanwhile sends nothing', async () => {
     await openEdit('?id=7')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    buttonByText('保存收货地址').click()
-    buttonByText('保存收货地址').click()
+    byRole('button', '保存收货地址').click()
+    byRole('button', '保存收货地址').click()
     await flushPromises()
     expect(toasts()).toEqual([['收货地址已保存', 'success']])
-    buttonByText('保存收货地址').click()
+    byRole('button', '保存收货地址').click()
     await flushPromises()
     vi.advanceTimersByTime(249)
     expect(route()).toBe('/pages/profile/address/edit')
@@ -273,7 +276,7 @@ describe('address edit', () => {
     expect(topScreenElement().querySelector('.failure-block__message')?.textContent).toBe('加载失败，请检查网络后重试')
 
     member.service.getAddresses.mockResolvedValue([home, office])
-    buttonByText('重试').click()
+    byRole('button', '重试').click()
     await settle()
     expect(formValues()).toEqual(['家', '林澜', '138****8000', '上海市浦东新区', '世纪大道 100 号'])
     typeInto(field('收件人'), '林小澜')

@@ -4,7 +4,7 @@ import { reshowTop } from '@/runtime/navigator'
 import { readApplication, readProfile } from '@/services/records'
 import type { Profile } from '@/services/types'
 import { setBenefitClock } from '@/state/promo-benefits'
-import { settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
+import { byRole, settle, startTestApp, topScreenElement } from '@/test-support/app-harness'
 import { deferred } from '@/test-support/service-calls'
 import { forgetMember, memberForEachTest, signInMember } from '@/test-support/member-service'
 import { toasts } from '@/test-support/shown'
@@ -12,10 +12,12 @@ import { toasts } from '@/test-support/shown'
 const FIRST_OF_MONTH = new Date('2026-03-01T09:00:00+08:00')
 const SECOND_OF_MONTH = new Date('2026-03-02T09:00:00+08:00')
 
+const sections = () => [...topScreenElement().querySelectorAll<HTMLElement>('section')]
+
 /** Each panel as the member reads it: its lines, then its button's text and whether it is enabled. */
 function panels() {
-  return [...topScreenElement().querySelectorAll('section')].map((panel) => {
-    const button = panel.querySelector('button')!
+  return sections().map((panel) => {
+    const button = byRole('button', undefined, { root: panel }) as HTMLButtonElement
     return {
       lines: [...panel.querySelectorAll('p, dd')].map((line) => (line.textContent ?? '').trim()),
       button: (button.textContent ?? '').trim(),
@@ -24,7 +26,7 @@ function panels() {
   })
 }
 
-const claimButton = (index: number) => topScreenElement().querySelectorAll('section')[index]!.querySelector('button')!
+const claimButton = (index: number) => byRole('button', undefined, { root: sections()[index] })
 
 const approved = readApplication({ status: 'APPROVED', statusLabel: '审核通过' })
 
@@ -115,7 +117,7 @@ describe('benefits', () => {
     expect(topScreenElement().textContent).not.toContain('加载中…')
 
     member.service.getProfile.mockResolvedValue(readProfile({ memberNo: 'LY0001' }))
-    topScreenElement().querySelector<HTMLButtonElement>('.failure-block__retry')!.click()
+    byRole('button', '重试').click()
     await settle()
     expect(panels()[0]).toMatchObject({ button: '立即领取', enabled: true })
     expect(panels()[0]!.lines[2]).toBe('可领取 5000 元日常消费金')

@@ -3,14 +3,22 @@ import { describe, expect, it, vi } from 'vitest'
 import { openScreen } from '@/navigation'
 import { goBack } from '@/runtime'
 import type { Profile } from '@/services/types'
-import { settle, startTestApp, topScreenElement, typeInto } from '@/test-support/app-harness'
+import {
+  allByRole,
+  byLabel,
+  byRole,
+  settle,
+  startTestApp,
+  topScreenElement,
+  typeInto,
+} from '@/test-support/app-harness'
 import { deferred } from '@/test-support/service-calls'
 import { memberForEachTest, memberProfile } from '@/test-support/member-service'
 import { toasts } from '@/test-support/shown'
 
-const inputs = () => [...topScreenElement().querySelectorAll<HTMLInputElement>('input')]
-const submitButton = () =>
-  [...topScreenElement().querySelectorAll('button')].find((b) => b.textContent?.includes('提交身份资料'))
+const inputs = () => allByRole('textbox') as HTMLInputElement[]
+// Absent once the identity is submitted.
+const submitButton = () => allByRole('button', '提交身份资料').at(0)
 const route = () => topScreenElement().dataset.route
 
 async function openIdentity(): Promise<void> {
@@ -20,8 +28,8 @@ async function openIdentity(): Promise<void> {
 }
 
 function type(name: string, number: string): void {
-  typeInto(inputs()[0]!, name)
-  typeInto(inputs()[1]!, number)
+  typeInto(byLabel('真实姓名'), name)
+  typeInto(byLabel('身份证号码'), number)
 }
 
 const member = memberForEachTest()
@@ -144,7 +152,7 @@ describe('identity show', () => {
     expect(topScreenElement().querySelector('.failure-block__message')?.textContent).toBe('加载失败，请检查网络后重试')
 
     member.service.getProfile.mockResolvedValue({ ...memberProfile(), identitySubmitted: true, realName: '林*' })
-    topScreenElement().querySelector<HTMLButtonElement>('.failure-block__retry')!.click()
+    byRole('button', '重试').click()
     await settle()
     expect(topScreenElement().textContent).toContain('✓ 身份资料已提交，待核验')
     expect(inputs().map((input) => [input.value, input.disabled])).toEqual([
