@@ -110,7 +110,7 @@ describe('AnnouncementPopup', () => {
         (address) => new URL(address, window.location.href).href,
       ),
     )
-    document.querySelector<HTMLButtonElement>('[aria-label="关闭图片预览"]')!.click()
+    byRole('button', '关闭图片预览', { root: document.body }).click()
     await previewClosed()
     expect(screen().querySelector('.announcement-popup__title')).not.toBeNull()
 
@@ -133,7 +133,7 @@ describe('AnnouncementPopup', () => {
     pictures()[1].click()
     await settle()
     expect(previewCount()).toBe('2/3')
-    byRole('button', '保存图片', { root: document.querySelector<HTMLElement>('[aria-label="图片预览"]')! }).click()
+    byRole('button', '保存图片', { root: byRole('dialog', '图片预览', { root: document.body }) }).click()
     await settle()
     expect(saved).toEqual(['/static/owner-qr.jpg'])
   })
