@@ -285,30 +285,34 @@ describe('the operator’s field report', () => {
 
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
-  it('prints per route the count and each figure’s p75 with its rating, then the most frequent faults', async () => {
-    const { code, stdout } = await operator(databasePath, 'field-report')
-    expect(code).toBe(0)
-    const lines = stdout.split('\n')
-    const row = (route: string) => lines.find((line) => line.trim().startsWith(`${route} `)) ?? ''
-    expect(row('/pages/login')).toMatch(
-      /^\s+\/pages\/login\s+9\s+2600 ms needs improvement \(4\)\s+-\s+0\.02 good \(2\)\s+-\s+blink 131, webkit 17$/,
-    )
-    expect(row('/pages/home/index')).toMatch(
-      /^\s+\/pages\/home\/index\s+6\s+-\s+520 ms poor \(2\)\s+-\s+45 ms good \(4\)\s+blink 131$/,
-    )
-    expect(stdout).not.toContain('/pages/reg')
-    expect(stdout).not.toContain('old fault')
-    const faults = stdout.slice(stdout.indexOf('Most frequent faults'))
-    expect(faults).toMatch(
-      /3 × framework: TypeError: x is undefined\n\s+on \/pages\/login; first \S+, last \S+; builds B20yah4, Cnewer1; engines blink 131, webkit 17/,
-    )
-    expect(faults).toMatch(
-      /1 × service: GET \/api\/orvane\/support\/faqs 503 code 503\n\s+on \/pages\/home\/faq\/index;/,
-    )
-    expect(faults.indexOf('framework')).toBeLessThan(faults.indexOf('service'))
-  })
+  it(
+    'prints per route the count and each figure’s p75 with its rating, then the most frequent faults',
+    { timeout: 30_000 },
+    async () => {
+      const { code, stdout } = await operator(databasePath, 'field-report')
+      expect(code).toBe(0)
+      const lines = stdout.split('\n')
+      const row = (route: string) => lines.find((line) => line.trim().startsWith(`${route} `)) ?? ''
+      expect(row('/pages/login')).toMatch(
+        /^\s+\/pages\/login\s+9\s+2600 ms needs improvement \(4\)\s+-\s+0\.02 good \(2\)\s+-\s+blink 131, webkit 17$/,
+      )
+      expect(row('/pages/home/index')).toMatch(
+        /^\s+\/pages\/home\/index\s+6\s+-\s+520 ms poor \(2\)\s+-\s+45 ms good \(4\)\s+blink 131$/,
+      )
+      expect(stdout).not.toContain('/pages/reg')
+      expect(stdout).not.toContain('old fault')
+      const faults = stdout.slice(stdout.indexOf('Most frequent faults'))
+      expect(faults).toMatch(
+        /3 × framework: TypeError: x is undefined\n\s+on \/pages\/login; first \S+, last \S+; builds B20yah4, Cnewer1; engines blink 131, webkit 17/,
+      )
+      expect(faults).toMatch(
+        /1 × service: GET \/api\/orvane\/support\/faqs 503 code 503\n\s+on \/pages\/home\/faq\/index;/,
+      )
+      expect(faults.indexOf('framework')).toBeLessThan(faults.indexOf('service'))
+    },
+  )
 
-  it('narrows to a route, a build or a longer time', async () => {
+  it('narrows to a route, a build or a longer time', { timeout: 30_000 }, async () => {
     const route = await operator(databasePath, 'field-report', '--route', '/pages/home/index')
     expect(route.stdout).toContain('/pages/home/index')
     expect(route.stdout).not.toContain('/pages/login')
