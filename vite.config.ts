@@ -30,10 +30,10 @@ export default defineConfig({
         path,
         module: `${root}src${path}.vue`,
         links: routes[path].links,
-        // A screen with a header waits for the kit's bar (src/routes.ts), a tab screen for the tab
+        // A screen with a header waits for its bar (src/routes.ts), a tab screen for the tab
         // bar (src/runtime/navigator.ts).
         with: [
-          ...(headerOf(path) === 'none' ? [] : [`${root}src/components/nav-bar-kit-parts.ts`]),
+          ...(headerOf(path) === 'none' ? [] : [`${root}src/components/NavBar.vue`]),
           ...(routes[path].tab ? [`${root}src/runtime/TabBar.vue`] : []),
         ],
       })),

@@ -14,7 +14,7 @@ async function openAt(page: Page, fragment: string): Promise<void> {
   await page.goto(`${baseUrl()}/#${fragment}`)
 }
 
-const header = (page: Page) => page.locator('.rt-screen:visible .van-nav-bar')
+const header = (page: Page) => page.locator('.rt-screen:visible .app-navbar')
 
 test.describe('every route opens with its header', () => {
   for (const [route, title, kind] of expectedRoutes) {
@@ -206,11 +206,11 @@ test('a screen opened on top draws its header whole, the back arrow included, in
   await openAt(page, '/pages/reg')
   const download = page.locator('.rt-screen[data-route="/pages/download"]')
   // While the member reads the first screen the app fetches, while idle, the screens it links to
-  // and the header's kit; a tap before they are in draws the loading header instead.
+  // and the header's bar; a tap before they are in draws the loading header instead.
   await expect
     .poll(() =>
       page.evaluate(() =>
-        ['download', 'nav-bar-kit-parts', 'AppIcon'].every((chunk) =>
+        ['download', 'NavBar', 'AppIcon'].every((chunk) =>
           performance
             .getEntriesByType('resource')
             .some((entry) => new RegExp(`/assets/${chunk}-[^/]+\\.js$`).test(entry.name)),

@@ -188,7 +188,7 @@ async function judgeLandscape(page: Page, name: string): Promise<void> {
     const column = document.body.getBoundingClientRect()
     return {
       column: { left: column.left, right: column.right },
-      header: box('.rt-screen:not([aria-hidden]) .van-nav-bar--fixed'),
+      header: box('.rt-screen:not([aria-hidden]) .app-navbar'),
       tabBar: box('.rt-tabbar'),
     }
   })

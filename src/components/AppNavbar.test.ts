@@ -14,7 +14,7 @@ afterEach(() => stopTestApp())
 function header() {
   const top = topScreenElement()
   return {
-    bar: top.querySelector('.van-nav-bar'),
+    bar: top.querySelector('.app-navbar'),
     title: top.querySelector('h1')?.textContent ?? null,
     back: top.querySelector<HTMLButtonElement>('button[aria-label="返回"]'),
   }
