@@ -6,7 +6,6 @@ import { sitePlugin } from './scripts/site/plugin.ts'
 import { workerPlugin } from './scripts/site/worker.ts'
 import { moduleChunkGroups } from './scripts/site/module-chunks.ts'
 import { REGISTRATION_ROUTE, headerOf, routePaths, routes } from './src/route-table.ts'
-import { PAINTED_MARK } from './src/boot/first-screen-mark.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const ENTRY = `${root}src/boot/main.ts`
@@ -29,7 +28,6 @@ export default defineConfig({
       screens: routePaths.map((path) => ({
         path,
         module: `${root}src${path}.vue`,
-        links: routes[path].links,
         // A screen with a header waits for its bar (src/routes.ts), a tab screen for the tab
         // bar (src/runtime/navigator.ts).
         with: [
@@ -38,10 +36,7 @@ export default defineConfig({
         ],
       })),
       fallback: REGISTRATION_ROUTE,
-      paintedMark: PAINTED_MARK,
       shellChunk: SHELL_CHUNK,
-      // The toasts, the busy indicator and the dialog, wanted at the first tap of any screen.
-      prefetchAlso: [`${root}src/runtime/feedback-kit.ts`, `${root}src/components/dialog/AppDialogPanel.vue`],
     }),
     // After the site's steps: the worker keeps the files as they are written.
     ...workerPlugin(),
@@ -59,6 +54,9 @@ export default defineConfig({
     // The browsers of package.json's browserslist, the app's support floor (README, "Browsers").
     target: browserslistToEsbuild(undefined, { path: root }),
     assetsInlineLimit: 0,
+    // The page's loader starts the module preloads (scripts/site/first-screen.js), also where a
+    // browser lacks them; the bundler's own stand-in for them in the entry is not needed.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // Seven characters of hash (42 bits, the fewest the bundler takes for this many chunks); the names recur

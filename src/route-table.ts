@@ -19,7 +19,7 @@ interface RouteRow {
   loadingTitle?: TitleRule
   /** Every route the screen opens (the tab bar's other tabs, sign-in after a sign-out included).
    * Once the screen is painted their code is fetched while the browser is idle, so a tap does
-   * not wait for the network; for the first screen the page's loader fetches their files. */
+   * not wait for the network. */
   links: readonly string[]
 }
 

@@ -1,12 +1,7 @@
-import type { RouteFiles } from './route-files'
+import type { SiteFiles } from './route-files'
 
-/** Starts the screen's files at once; once painted, fetches what it links to while idle. */
-export function startFirstScreen(
-  table: RouteFiles,
-  base: string,
-  win: Window,
-  whenPainted?: (done: () => void) => void,
-): void
+/** Starts the first screen's files; returns the function every lazy import loads its files with. */
+export function startFirstScreen(table: SiteFiles, base: string, win: Window): (chunk: string) => Promise<unknown>
 
 /** Runs the entry once the page has drawn its first frame (at once when the page is hidden). */
 export function startEntry(entry: string, win: Window, load?: (address: string) => Promise<unknown>): void

@@ -1,68 +1,87 @@
 // @ts-check
-// The page's one script (a small module of its own, no inline script): it starts the files of
-// the screen the address names at once, in parallel with the entry, instead of after the entry
-// has run; it runs the entry after the page's first frame; and once the entry marks the first
-// screen painted, it fetches (without running) the files of the screens that screen links to
-// while the browser is idle.
-// The build writes this file out with the table of files appended (see `route-files.ts`).
+// The page's one script (a small module of its own, no inline script). It holds the site's table
+// of files (see `route-files.ts`): it starts the files of the screen the address names at once, in
+// parallel with the entry, instead of after the entry has run; it hands the table to the app, whose
+// lazy imports take their files from it; and it runs the entry after the page's first frame.
+// The build writes this file out with the table and the entry's name appended (see `plugin.ts`).
 
 /**
- * @typedef {{ files: string[], routes: Record<string, [number[], string[]]>, also: number[], fallback: string, mark: string }} RouteFiles
- * `routes[path]` holds the indices in `files` of what the screen loads, then the routes it links
- * to; `also` the files fetched after every first screen; `mark` the User Timing mark the entry
- * sets once the first screen is painted.
+ * @typedef {{ files: string[], deps: Record<number, number[]>, routes: Record<string, number[]>, fallback: string }} SiteFiles
+ * `deps[i]`: for the lazily loaded chunk `files[i]`, the indices of what it needs, itself first;
+ * `routes[path]`: the indices of the chunks a first screen at `path` waits for.
  */
 
 /**
- * @param {RouteFiles} table
+ * Starts the first screen's files, and gives the function that every lazy import of the app goes
+ * through: it fetches the files of the chunk named, each once, and resolves once its style sheets
+ * are applied (a style sheet that failed is asked for again on the next try).
+ * @param {SiteFiles} table
  * @param {string} base address the file names are relative to
  * @param {Window} win
- * @param {(done: () => void) => void} [whenPainted]
+ * @returns {(chunk: string) => Promise<unknown>}
  */
-export function startFirstScreen(table, base, win, whenPainted = paintedMark(win, table.mark)) {
+export function startFirstScreen(table, base, win) {
   const doc = win.document
+  // Where a browser knows no module preload (Safari before 17), a plain preload of the script
+  // fills the cache that the module's fetch then reads.
+  const modules = doc.createElement('link').relList.supports('modulepreload')
+  /** @param {string} href @param {string} rel @param {string} [as] */
+  const add = (href, rel, as) => {
+    const link = doc.createElement('link')
+    link.rel = rel
+    if (as) link.as = as
+    link.crossOrigin = ''
+    link.href = href
+    doc.head.appendChild(link)
+    return link
+  }
+  /** @param {string} href */
+  const script = (href) => add(href, modules ? 'modulepreload' : 'preload', modules ? undefined : 'script')
+  if (!modules) {
+    for (const link of Array.from(doc.querySelectorAll('link[rel=modulepreload]')))
+      script(/** @type {HTMLLinkElement} */ (link).href)
+  }
+  /** What was asked for, by address: true for a script, the style sheet's load for a style sheet.
+   * @type {Record<string, true | Promise<unknown>>} */
+  const asked = {}
+  /** @param {number} chunk */
+  const needs = (chunk) => (table.deps[chunk] || []).map((index) => new URL(table.files[index], base).href)
+
   const fragment = win.location.hash.replace(/^#/, '')
   const query = fragment.indexOf('?')
   const written = query === -1 ? fragment : fragment.slice(0, query)
   // As the app reads it: a route written without its leading slash is the same route.
   const route = written && !written.startsWith('/') ? `/${written}` : written
-  const row = table.routes[route] || table.routes[table.fallback]
-  if (!row) return
-  /** @param {number} index @param {'load' | 'next'} purpose */
-  const add = (index, purpose) => {
-    const href = new URL(table.files[index], base).href
-    // The entry may have asked for it meanwhile.
-    if (Array.from(doc.getElementsByTagName('link')).some((link) => link.href === href)) return
-    const link = doc.createElement('link')
-    if (href.endsWith('.css')) {
-      // The first screen's: fetched now, applied when the entry adds it (it waits for that to
-      // load). The next screens': applied while idle (their rules are all under their own
-      // classes), so the tap that opens one waits for no style sheet.
-      if (purpose === 'load') {
-        link.rel = 'preload'
-        link.as = 'style'
-      } else {
-        link.rel = 'stylesheet'
-      }
-    } else {
-      // Fetched and parsed, not run; the entry then finds the whole graph at hand, with no
-      // file waiting for the one that imports it.
-      link.rel = 'modulepreload'
+  for (const chunk of table.routes[route] || table.routes[table.fallback] || []) {
+    for (const href of needs(chunk)) {
+      // Style sheets are fetched now and applied when the entry asks for them; scripts are
+      // fetched and parsed, not run, so the entry finds the whole graph at hand.
+      if (href.endsWith('.css')) add(href, 'preload', 'style')
+      else if (!asked[href]) script(href)
+      asked[href] = true
     }
-    link.crossOrigin = ''
-    link.href = href
-    doc.head.appendChild(link)
   }
-  for (const index of row[0]) add(index, 'load')
-  whenPainted(() => {
-    const idle = win.requestIdleCallback
-      ? (/** @type {() => void} */ run) => win.requestIdleCallback(run, { timeout: 2000 })
-      : (/** @type {() => void} */ run) => win.setTimeout(run, 50)
-    idle(() => {
-      for (const link of row[1]) for (const index of (table.routes[link] || [[]])[0]) add(index, 'next')
-      for (const index of table.also) add(index, 'next')
-    })
-  })
+  return (name) =>
+    Promise.all(
+      needs(table.files.indexOf(name)).map((href) => {
+        const known = asked[href]
+        if (!href.endsWith('.css')) {
+          if (!known) script(href)
+          asked[href] = true
+          return undefined
+        }
+        if (known && known !== true) return known
+        const sheet = add(href, 'stylesheet')
+        return (asked[href] = new Promise((done, fail) => {
+          sheet.onload = done
+          sheet.onerror = () => {
+            delete asked[href]
+            sheet.remove()
+            fail(new Error(`Unable to load ${href}`))
+          }
+        }))
+      }),
+    )
 }
 
 const LOAD_FAILED = '页面加载失败，请检查网络后刷新重试。'
@@ -91,28 +110,4 @@ export function startEntry(entry, win, load = (address) => import(address)) {
   }
   if (win.document.visibilityState === 'hidden') run()
   else win.requestAnimationFrame(() => win.setTimeout(run))
-}
-
-/**
- * Calls back once the painted mark is set (also when it was set before), or after the page's load
- * event where marks cannot be observed.
- * @param {Window} win
- * @param {string} mark
- * @returns {(done: () => void) => void}
- */
-function paintedMark(win, mark) {
-  return (done) => {
-    const Observer = win.PerformanceObserver
-    if (!Observer || !(Observer.supportedEntryTypes || []).includes('mark')) {
-      if (win.document.readyState === 'complete') done()
-      else win.addEventListener('load', () => done(), { once: true })
-      return
-    }
-    const observer = new Observer((list) => {
-      if (list.getEntriesByName(mark).length === 0) return
-      observer.disconnect()
-      done()
-    })
-    observer.observe({ type: 'mark', buffered: true })
-  }
 }

@@ -1,32 +1,42 @@
-// The build's serving steps: the first-screen loader script (route → files), the
+// The build's serving steps: the first-screen loader script with the site's table of files, the
 // Content-Security-Policy in the static host's rules file, and the precompressed copies.
 import fs from 'node:fs'
 import path from 'node:path'
 import { minifySync, type Plugin, type Rollup } from 'vite'
 import { contentSecurityPolicy, withPolicy } from './content-security-policy.ts'
 import { precompress } from './precompress.ts'
-import { closureIn, routeFiles, type BuiltChunk, type ScreenLinks } from './route-files.ts'
+import {
+  closureIn,
+  preloadHelper,
+  siteFiles,
+  withSiteFiles,
+  type BuiltChunk,
+  type ScreenLinks,
+  type SiteFiles,
+} from './route-files.ts'
 import { createHash } from 'node:crypto'
 
 export interface SiteOptions {
   screens: ScreenLinks[]
   fallback: string
-  /** The mark the entry sets once the first screen is painted. */
-  paintedMark: string
   /** A chunk every screen needs: the entry page starts it (and its style sheet) with the entry. */
   shellChunk?: string
-  prefetchAlso?: string[]
 }
+
+/** The page's function that loads a lazily loaded chunk's files, which the loader sets. */
+export const SITE_FILES_LOOKUP = '__siteFiles'
+/** The bundler's module of the helper that each lazy import goes through. */
+const PRELOAD_HELPER = '\0vite/preload-helper.js'
 
 const LOADER_SOURCE = path.join(import.meta.dirname, 'first-screen.js')
 
 /**
- * The loader's source with its table and the entry's file name (relative to the loader): the
- * page's one script, which also runs the entry.
+ * The loader's source with the site's table and the entry's file name (relative to the loader):
+ * the page's one script, which also runs the entry.
  */
-function loaderScript(table: ReturnType<typeof routeFiles>, entry: string): string {
+function loaderScript(table: SiteFiles, entry: string): string {
   const source = fs.readFileSync(LOADER_SOURCE, 'utf8').replace(/^export /gm, '')
-  const program = `${source}\nstartFirstScreen(${JSON.stringify(table)}, import.meta.url, window)\nstartEntry(new URL(${JSON.stringify(entry)}, import.meta.url).href, window)\n`
+  const program = `${source}\nwindow.${SITE_FILES_LOOKUP} = startFirstScreen(${JSON.stringify(table)}, import.meta.url, window)\nstartEntry(new URL(${JSON.stringify(entry)}, import.meta.url).href, window)\n`
   const result = minifySync('first-screen.js', program, { module: true, compress: true, mangle: true })
   if (result.errors.length > 0) throw new Error(`first-screen.js: ${result.errors.map((e) => e.message).join('; ')}`)
   return result.code
@@ -96,58 +106,68 @@ export function sitePlugin(options: SiteOptions): Plugin {
     name: 'lanyao:site',
     apply: 'build',
     enforce: 'post',
+    // Before the bundler's own: its helper reads the list each chunk would carry.
+    load(id) {
+      if (id === PRELOAD_HELPER) return { code: preloadHelper(SITE_FILES_LOOKUP), moduleSideEffects: false }
+    },
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
       assetsDir = config.build.assetsDir
       apiBaseUrl = String(config.env.VITE_API_BASE_URL ?? '')
       fieldReportsUrl = checkedFieldReports(config.env)
     },
-    generateBundle(_output, bundle) {
-      const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
-      const built = chunks.map((chunk) => builtChunk(chunk, options.shellChunk))
-      const table = routeFiles(built, options.screens, {
-        fallback: options.fallback,
-        mark: options.paintedMark,
-        prefetchAlso: options.prefetchAlso,
-      })
-      // File names in the table are relative to the loader, which sits beside them.
-      const inAssets = (file: string) => path.posix.relative(assetsDir, file)
-      const entries = chunks.filter((chunk) => chunk.isEntry)
-      if (entries.length !== 1) throw new Error(`Expected one entry chunk, found ${entries.length}`)
-      const code = loaderScript({ ...table, files: table.files.map(inAssets) }, inAssets(entries[0].fileName))
-      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8)
-      const fileName = `${assetsDir}/first-screen-${hash}.js`
-      this.emitFile({ type: 'asset', fileName, source: code })
-
-      const page = bundle['index.html']
-      if (!page || page.type !== 'asset') throw new Error('index.html is missing from the build')
-      const html = String(page.source)
-      const shellIndex = chunks.findIndex((chunk) => chunk.name === options.shellChunk)
-      if (options.shellChunk && shellIndex === -1) throw new Error(`No chunk named ${options.shellChunk}`)
-      // The shell starts with the loader; its styles come after the entry's (the kit's base and the theme).
-      const early = [`<script type="module" async src="./${fileName}"></script>`]
-      const late: string[] = []
-      if (shellIndex !== -1) {
-        // The shell with what it imports, and their style sheets, each file once.
-        for (const file of closureIn(built)(built[shellIndex])) {
-          if (html.includes(file)) continue
-          if (file.endsWith('.css')) late.push(`<link rel="stylesheet" crossorigin href="./${file}">`)
-          else early.push(`<link rel="modulepreload" crossorigin href="./${file}">`)
+    // After the bundler has written its own list of files into each chunk that imports lazily.
+    generateBundle: {
+      order: 'post',
+      handler(_output, bundle) {
+        const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+        const built = chunks.map((chunk) => builtChunk(chunk, options.shellChunk))
+        const files = siteFiles(built, options.screens, { fallback: options.fallback })
+        for (const chunk of chunks) {
+          if (path.posix.dirname(chunk.fileName) !== assetsDir)
+            throw new Error(`${chunk.fileName} is outside ${assetsDir}`)
+          chunk.code = withSiteFiles(chunk.code, chunk.fileName, files)
         }
-      }
+        const table = files.table()
+        // File names in the table are relative to the loader, which sits beside them.
+        const inAssets = (file: string) => path.posix.relative(assetsDir, file)
+        const entries = chunks.filter((chunk) => chunk.isEntry)
+        if (entries.length !== 1) throw new Error(`Expected one entry chunk, found ${entries.length}`)
+        const code = loaderScript({ ...table, files: table.files.map(inAssets) }, inAssets(entries[0].fileName))
+        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8)
+        const fileName = `${assetsDir}/first-screen-${hash}.js`
+        this.emitFile({ type: 'asset', fileName, source: code })
 
-      const tag = early.join('\n    ')
-      // The entry is fetched at once but run by the loader after the first frame: the page's
-      // splash is drawn from the page and its style sheets alone.
-      const entryTag = /<script type="module"[^>]*src="([^"]*)"[^>]*><\/script>/.exec(html)
-      if (!entryTag) throw new Error('index.html has no entry script')
-      if (!entryTag[1].endsWith(entries[0].fileName))
-        throw new Error(`index.html runs ${entryTag[1]}, not the entry chunk`)
-      if (!html.includes('</head>')) throw new Error('index.html has no head')
-      const entryFetch = `<link rel="modulepreload" crossorigin href="${entryTag[1]}">`
-      page.source = html
-        .replace(entryTag[0], `${tag}\n    ${entryFetch}`)
-        .replace('</head>', [...late, '</head>'].join('\n  '))
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset') throw new Error('index.html is missing from the build')
+        const html = String(page.source)
+        const shellIndex = chunks.findIndex((chunk) => chunk.name === options.shellChunk)
+        if (options.shellChunk && shellIndex === -1) throw new Error(`No chunk named ${options.shellChunk}`)
+        // The shell starts with the loader; its styles come after the entry's (the kit's base and the theme).
+        const early = [`<script type="module" async src="./${fileName}"></script>`]
+        const late: string[] = []
+        if (shellIndex !== -1) {
+          // The shell with what it imports, and their style sheets, each file once.
+          for (const file of closureIn(built)(built[shellIndex])) {
+            if (html.includes(file)) continue
+            if (file.endsWith('.css')) late.push(`<link rel="stylesheet" crossorigin href="./${file}">`)
+            else early.push(`<link rel="modulepreload" crossorigin href="./${file}">`)
+          }
+        }
+
+        const tag = early.join('\n    ')
+        // The entry is fetched at once but run by the loader after the first frame: the page's
+        // splash is drawn from the page and its style sheets alone.
+        const entryTag = /<script type="module"[^>]*src="([^"]*)"[^>]*><\/script>/.exec(html)
+        if (!entryTag) throw new Error('index.html has no entry script')
+        if (!entryTag[1].endsWith(entries[0].fileName))
+          throw new Error(`index.html runs ${entryTag[1]}, not the entry chunk`)
+        if (!html.includes('</head>')) throw new Error('index.html has no head')
+        const entryFetch = `<link rel="modulepreload" crossorigin href="${entryTag[1]}">`
+        page.source = html
+          .replace(entryTag[0], `${tag}\n    ${entryFetch}`)
+          .replace('</head>', [...late, '</head>'].join('\n  '))
+      },
     },
     writeBundle(_output, bundle) {
       // On the files as written: the bundler's own last steps add lines at the top of a chunk.

@@ -1,6 +1,8 @@
-// Which built files each screen needs, read from the bundle: what the screen's chunk imports
-// (scripts and their style sheets, beyond what the entry page loads anyway), and what the screens
-// it links to would need next.
+// The site's one table of files, read from the bundle: for each lazily loaded chunk, the files
+// it needs beyond what the entry page loads anyway (itself, what it imports statically, and their
+// style sheets), and for each route the chunks its first screen waits for. The page's loader
+// starts a first screen's files from it, and every lazy import of the app takes its files from it
+// in place of the bundler's own list inside each chunk.
 
 /** The parts of a built chunk this needs. */
 export interface BuiltChunk {
@@ -15,23 +17,19 @@ export interface ScreenLinks {
   path: string
   /** The module of the screen. */
   module: string
-  /** Routes the screen opens. */
-  links: readonly string[]
   /** Other modules the screen's loader waits for. */
   with?: readonly string[]
 }
 
 /**
- * `routes[path]`: the indices in `files` of what the screen loads, then the routes it links to;
- * `also`: files fetched after every first screen.
+ * `deps[i]`: for the lazily loaded chunk `files[i]`, the indices in `files` of what it needs,
+ * itself first; `routes[path]`: the indices of the chunks a first screen at `path` waits for.
  */
-export interface RouteFiles {
+export interface SiteFiles {
   files: string[]
-  routes: Record<string, [number[], string[]]>
-  also: number[]
+  deps: Record<number, number[]>
+  routes: Record<string, number[]>
   fallback: string
-  /** The mark the entry sets once the first screen is painted. */
-  mark: string
 }
 
 /** Over `chunks`: a chunk's file with every file it imports statically, then their style sheets; each once. */
@@ -54,23 +52,26 @@ export function closureIn(chunks: readonly BuiltChunk[]): (start: BuiltChunk) =>
   }
 }
 
-export function routeFiles(
-  chunks: BuiltChunk[],
-  screens: ScreenLinks[],
-  options: { fallback: string; mark: string; /** Modules fetched after every first screen. */ prefetchAlso?: string[] },
-): RouteFiles {
+/** The table under construction: chunks are added as the routes and the lazy imports name them. */
+export interface SiteFilesBuilder {
+  /** The files a lazily loaded chunk needs beyond the page's, itself first; it enters the table. */
+  add(fileName: string): string[]
+  /** Every file the entry page loads (the entries' and the shell's, with their style sheets). */
+  onEveryPage: ReadonlySet<string>
+  table(): SiteFiles
+}
+
+export function siteFiles(
+  chunks: readonly BuiltChunk[],
+  screens: readonly ScreenLinks[],
+  options: { fallback: string },
+): SiteFilesBuilder {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const byModule = new Map(
     chunks.filter((chunk) => chunk.facadeModuleId).map((chunk) => [chunk.facadeModuleId!, chunk]),
   )
   const closure = closureIn(chunks)
-
-  const entries = chunks.filter((chunk) => chunk.isEntry)
-  const onEveryPage = new Set(entries.flatMap(closure))
-  const needs = (module: string): string[] => {
-    const chunk = byModule.get(module)
-    if (!chunk) throw new Error(`No built chunk for ${module}`)
-    return closure(chunk).filter((file) => !onEveryPage.has(file))
-  }
+  const onEveryPage = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap(closure))
 
   const files: string[] = []
   const indexOf = (file: string) => {
@@ -78,16 +79,74 @@ export function routeFiles(
     if (index === -1) index = files.push(file) - 1
     return index
   }
-  const paths = new Set(screens.map((screen) => screen.path))
-  const routes: RouteFiles['routes'] = {}
-  for (const screen of screens) {
-    for (const link of screen.links) {
-      if (!paths.has(link)) throw new Error(`${screen.path} links to ${link}, which is not a route`)
-    }
-    const load = new Set([screen.module, ...(screen.with ?? [])].flatMap(needs))
-    routes[screen.path] = [[...load].map(indexOf), [...screen.links]]
+  const deps: Record<number, number[]> = {}
+  const add = (fileName: string): string[] => {
+    const chunk = byName.get(fileName)
+    if (!chunk) throw new Error(`No built chunk ${fileName}`)
+    if (onEveryPage.has(fileName)) throw new Error(`${fileName} is on every page and is never loaded lazily`)
+    const needed = closure(chunk).filter((file) => !onEveryPage.has(file))
+    deps[indexOf(fileName)] ??= needed.map(indexOf)
+    return needed
   }
-  const also = (options.prefetchAlso ?? []).flatMap(needs).map(indexOf)
+
+  const routes: SiteFiles['routes'] = {}
+  for (const screen of screens) {
+    routes[screen.path] = [screen.module, ...(screen.with ?? [])].map((module) => {
+      const chunk = byModule.get(module)
+      if (!chunk) throw new Error(`No built chunk for ${module}`)
+      add(chunk.fileName)
+      return indexOf(chunk.fileName)
+    })
+  }
   if (!routes[options.fallback]) throw new Error(`The fallback route ${options.fallback} is not a screen`)
-  return { files, routes, also, fallback: options.fallback, mark: options.mark }
+  return {
+    add,
+    onEveryPage,
+    table: () => ({ files: [...files], deps: { ...deps }, routes: { ...routes }, fallback: options.fallback }),
+  }
 }
+
+/** The bundler's own list of files in a chunk, and its calls into it (see `withSiteFiles`). */
+const BUNDLER_LIST =
+  /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);\n/m
+// The importer's address after the list: the helper resolves the files against the loader's own.
+const BUNDLER_CALL = /__vite__mapDeps\(\[([\d,]+)\]\)(?:,import\.meta\.url(?=\)))?/g
+
+/**
+ * The chunk's code with its lazy imports naming the chunk they load (the first file of the list
+ * the bundler gave them) in place of the bundler's own list of files, which each chunk that imports
+ * lazily carries: the preload helper (`PRELOAD_HELPER`) then takes that chunk's files from the
+ * site's table. Refuses a lazy import whose files the table would not load.
+ */
+export function withSiteFiles(code: string, chunkName: string, files: SiteFilesBuilder): string {
+  const header = BUNDLER_LIST.exec(code)
+  if (!header) {
+    if (code.includes('__vite__mapDeps')) throw new Error(`${chunkName}: the bundler's file list has an unknown form`)
+    return code
+  }
+  const own = (JSON.parse(header[1]) as string[]).map((file) => {
+    if (!file.startsWith('./') || file.includes('/', 2)) throw new Error(`${chunkName}: ${file} is not beside it`)
+    return file.slice(2)
+  })
+  const folder = chunkName.slice(0, chunkName.lastIndexOf('/') + 1)
+  const body = code.replace(BUNDLER_CALL, (_call, list: string) => {
+    const wanted = list.split(',').map((index) => own[Number(index)])
+    const target = wanted[0]
+    if (!target.endsWith('.js')) throw new Error(`${chunkName}: a lazy import whose first file is ${target}`)
+    // A chunk the page loads anyway (the shell) needs nothing more.
+    const page = files.onEveryPage.has(folder + target)
+    const loaded = new Set([...(page ? [] : files.add(folder + target)), ...files.onEveryPage])
+    const missing = wanted.filter((file) => !loaded.has(folder + file))
+    if (missing.length > 0) throw new Error(`${chunkName}: ${target} would load without ${missing.join(', ')}`)
+    return page ? '[]' : JSON.stringify(target)
+  })
+  return body.replace(BUNDLER_LIST, '')
+}
+
+/**
+ * The bundler's helper that every lazy import of the app goes through, in place of its own: the
+ * page's loader, which holds the site's table, fetches the files of the chunk named (and applies
+ * its style sheets) before the import runs. `lookup` names the loader's function on the page.
+ */
+export const preloadHelper = (lookup: string): string =>
+  `export const __vitePreload = (load, chunk) => (typeof chunk === 'string' ? window.${lookup}(chunk) : Promise.resolve()).then(() => load())\n`

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
+// (A style sheet "loads" without being fetched; the loader's tests fire its load and error themselves first.)
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,7 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { contentSecurityPolicy, serviceOrigin, withPolicy } from './content-security-policy'
 import { precompress } from './precompress'
-import { routeFiles, type BuiltChunk } from './route-files'
+import { siteFiles, withSiteFiles, type BuiltChunk } from './route-files'
 import { startEntry, startFirstScreen } from './first-screen.js'
 
 describe('the Content-Security-Policy', () => {
@@ -93,12 +95,14 @@ const chunk = (
   isEntry,
 })
 
-// entry → (lazy) reg, login, download; reg and login share a header chunk; download has its own icons.
+// entry → (lazy) reg, login, download; reg and login share a header chunk; download has its own
+// icons; the shell is loaded by the page, as the entry is.
 const CHUNKS = [
   chunk('assets/index.js', '/src/boot/main.ts', ['assets/vendor.js'], ['assets/index.css'], true),
   chunk('assets/vendor.js', null),
+  chunk('assets/shell.js', '/src/boot/shell.ts', ['assets/index.js'], ['assets/shell.css'], true),
   chunk('assets/reg.js', '/src/pages/reg.vue', ['assets/index.js', 'assets/header.js'], ['assets/reg.css']),
-  chunk('assets/login.js', '/src/pages/login.vue', ['assets/header.js', 'assets/vendor.js']),
+  chunk('assets/login.js', '/src/pages/login.vue', ['assets/header.js', 'assets/vendor.js', 'assets/shell.js']),
   chunk('assets/header.js', null, ['assets/index.js'], ['assets/header.css']),
   chunk(
     'assets/download.js',
@@ -111,64 +115,89 @@ const CHUNKS = [
   chunk('assets/toasts.js', '/src/toasts.ts', ['assets/index.js']),
 ]
 const SCREENS = [
-  { path: '/pages/reg', module: '/src/pages/reg.vue', links: ['/pages/login', '/pages/download'] },
-  { path: '/pages/login', module: '/src/pages/login.vue', links: [] },
-  { path: '/pages/download', module: '/src/pages/download.vue', links: [], with: ['/src/bar.ts'] },
+  { path: '/pages/reg', module: '/src/pages/reg.vue' },
+  { path: '/pages/login', module: '/src/pages/login.vue' },
+  { path: '/pages/download', module: '/src/pages/download.vue', with: ['/src/bar.ts'] },
 ]
+const build = () => siteFiles(CHUNKS, SCREENS, { fallback: '/pages/reg' })
 
-describe('the files of each screen', () => {
-  const table = routeFiles(CHUNKS, SCREENS, {
-    fallback: '/pages/reg',
-    mark: 'painted',
-    prefetchAlso: ['/src/toasts.ts'],
-  })
-  const names = (indices: number[]) => indices.map((index) => table.files[index]).sort()
-
-  it('are what its chunk imports, with style sheets, without what the entry page loads anyway', () => {
-    expect(names(table.routes['/pages/reg'][0])).toEqual([
-      'assets/header.css',
-      'assets/header.js',
-      'assets/reg.css',
-      'assets/reg.js',
-    ])
-    expect(names(table.routes['/pages/login'][0])).toEqual(['assets/header.css', 'assets/header.js', 'assets/login.js'])
-    expect(names(table.routes['/pages/download'][0])).toEqual([
-      'assets/bar.css',
-      'assets/bar.js',
-      'assets/download.css',
+describe('the site’s table of files', () => {
+  it('gives each lazily loaded chunk what it imports, with style sheets, itself first, without the page’s files', () => {
+    const files = build()
+    expect(files.add('assets/download.js')).toEqual([
       'assets/download.js',
-      'assets/header.css',
       'assets/header.js',
       'assets/icons.js',
+      'assets/header.css',
+      'assets/download.css',
     ])
-    expect(table.routes['/pages/reg'][1]).toEqual(['/pages/login', '/pages/download'])
-    expect(names(table.also)).toEqual(['assets/toasts.js'])
+    expect(files.add('assets/login.js')).toEqual(['assets/login.js', 'assets/header.js', 'assets/header.css'])
+    const table = files.table()
+    const names = (chunks: number[]) => chunks.map((index) => table.files[index])
+    // A route names the chunks its first screen waits for; their files are in the table.
+    expect(names(table.routes['/pages/download'])).toEqual(['assets/download.js', 'assets/bar.js'])
+    expect(names(table.deps[table.files.indexOf('assets/bar.js')])).toEqual(['assets/bar.js', 'assets/bar.css'])
+    expect(names(table.deps[table.files.indexOf('assets/reg.js')])).toEqual([
+      'assets/reg.js',
+      'assets/header.js',
+      'assets/header.css',
+      'assets/reg.css',
+    ])
+    // Only what a route or a lazy import names.
+    expect(table.files).not.toContain('assets/toasts.js')
+    expect(table.files.filter((file) => /index|vendor|shell/.test(file))).toEqual([])
   })
 
-  it('refuses a link to a route that is not a screen, and a missing screen chunk', () => {
+  it('refuses a missing screen chunk, a missing fallback and a chunk of the page as a lazy one', () => {
     expect(() =>
-      routeFiles(CHUNKS, [{ ...SCREENS[0], links: ['/pages/nowhere'] }], { fallback: '/pages/reg', mark: 'painted' }),
-    ).toThrow(/nowhere/)
-    expect(() =>
-      routeFiles(CHUNKS, [{ path: '/pages/x', module: '/src/pages/x.vue', links: [] }], {
-        fallback: '/pages/x',
-        mark: 'painted',
-      }),
+      siteFiles(CHUNKS, [{ path: '/pages/x', module: '/src/pages/x.vue' }], { fallback: '/pages/x' }),
     ).toThrow(/x\.vue/)
+    expect(() => siteFiles(CHUNKS, SCREENS, { fallback: '/pages/none' })).toThrow(/none/)
+    expect(() => build().add('assets/shell.js')).toThrow(/every page/)
+  })
+})
+
+describe('lazy imports in a built chunk', () => {
+  // As the bundler writes them: its list of files first, then calls naming their indices.
+  const code = [
+    'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./download.js","./header.js","./icons.js","./header.css","./download.css","./shell.js","./shell.css"])))=>i.map(i=>d[i]);',
+    'import{J}from"./index.js";',
+    'const a=()=>J(()=>import(`./download.js`),__vite__mapDeps([0,1,2,3,4]),import.meta.url);',
+    'const b=()=>J(()=>import(`./shell.js`).then(e=>e.t),__vite__mapDeps([5,6]),import.meta.url);',
+    'const c=()=>J(()=>import(`./toasts.js`),[],import.meta.url);',
+  ].join('\n')
+
+  it('name the chunk they load, and the chunk carries no list of its own', () => {
+    const files = build()
+    expect(withSiteFiles(code, 'assets/index.js', files).split('\n')).toEqual([
+      'import{J}from"./index.js";',
+      'const a=()=>J(()=>import(`./download.js`),"download.js");',
+      // The page has the shell already.
+      'const b=()=>J(()=>import(`./shell.js`).then(e=>e.t),[]);',
+      'const c=()=>J(()=>import(`./toasts.js`),[],import.meta.url);',
+    ])
+    expect(files.table().files).toContain('assets/download.js')
+    expect(withSiteFiles('export const x=1;', 'assets/x.js', files)).toBe('export const x=1;')
+  })
+
+  it('refuse a chunk whose import the table would load with less, or a list of another form', () => {
+    const short = code.replace('"./icons.js"', '"./bar.css"')
+    expect(() => withSiteFiles(short, 'assets/index.js', build())).toThrow(/download\.js would load without bar\.css/)
+    expect(() => withSiteFiles('const __vite__mapDeps=(i)=>i;', 'assets/index.js', build())).toThrow(/unknown form/)
   })
 })
 
 describe('the first-screen loader', () => {
-  const table = routeFiles(CHUNKS, SCREENS, {
-    fallback: '/pages/reg',
-    mark: 'painted',
-    prefetchAlso: ['/src/toasts.ts'],
-  })
   const base = 'https://lanyao.example/assets/'
-  const withAssets = { ...table, files: table.files.map((file) => file.replace('assets/', '')) }
+  const table = () => {
+    const files = build()
+    files.add('assets/toasts.js')
+    const built = files.table()
+    return { ...built, files: built.files.map((file) => file.replace('assets/', '')) }
+  }
 
   afterEach(() => {
-    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
     document.head.innerHTML = ''
     window.location.hash = ''
   })
@@ -187,37 +216,76 @@ describe('the first-screen loader', () => {
       ['modulepreload reg.js', 'modulepreload header.js', 'preload as=style header.css', 'preload as=style reg.css'],
     ],
     [
+      '#/pages/download',
+      [
+        'modulepreload download.js',
+        'modulepreload header.js',
+        'modulepreload icons.js',
+        'preload as=style header.css',
+        'preload as=style download.css',
+        'modulepreload bar.js',
+        'preload as=style bar.css',
+      ],
+    ],
+    [
       '#/pages/unknown',
       ['modulepreload reg.js', 'modulepreload header.js', 'preload as=style header.css', 'preload as=style reg.css'],
     ],
-  ])('at %j starts the screen’s files at once', (hash, expected) => {
+  ])('at %j starts the screen’s files at once, each once', (hash, expected) => {
     window.location.hash = hash
-    startFirstScreen(withAssets, base, window, () => {})
-    expect(links().sort()).toEqual([...expected].sort())
+    startFirstScreen(table(), base, window)
+    expect(links()).toEqual(expected)
   })
 
-  it('once painted, fetches the linked screens’ scripts without running them and applies their styles, skipping what is there', () => {
-    window.location.hash = '#/pages/reg'
-    let painted: () => void = () => {}
-    const idle = vi.fn((run: () => void) => run())
-    vi.stubGlobal('requestIdleCallback', idle)
-    startFirstScreen(withAssets, base, window, (done) => (painted = done))
+  it('loads a lazy chunk’s files: scripts not asked for yet, and its style sheets, once each, resolving when they apply', async () => {
+    window.location.hash = '#/pages/login'
+    const load = startFirstScreen(table(), base, window)
     const before = links()
-    expect(idle).not.toHaveBeenCalled()
-    painted()
-    const after = links().filter((link) => !before.includes(link))
-    expect(after.sort()).toEqual(
-      [
-        'modulepreload login.js',
-        'modulepreload download.js',
-        'modulepreload icons.js',
-        'stylesheet download.css',
-        'modulepreload bar.js',
-        'stylesheet bar.css',
-        'modulepreload toasts.js',
-      ].sort(),
-    )
-    expect(links()).toHaveLength(new Set(links()).size)
+    let settled = false
+    const download = load('download.js').then(() => (settled = true))
+    expect(links().slice(before.length)).toEqual([
+      'modulepreload download.js',
+      'modulepreload icons.js',
+      'stylesheet header.css',
+      'stylesheet download.css',
+    ])
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    for (const sheet of document.head.querySelectorAll('link[rel=stylesheet]')) sheet.dispatchEvent(new Event('load'))
+    await download
+    // Asked again, or by a chunk that shares them: nothing new.
+    await load('download.js')
+    const again = load('login.js')
+    expect(links()).toHaveLength(before.length + 4)
+    await again
+    await expect(load('toasts.js')).resolves.toEqual([undefined])
+    expect(links().at(-1)).toBe('modulepreload toasts.js')
+  })
+
+  it('asks again for a style sheet that failed, on the next load', async () => {
+    const load = startFirstScreen(table(), base, window)
+    const failed = load('login.js')
+    document.head.querySelector('link[rel=stylesheet]')!.dispatchEvent(new Event('error'))
+    await expect(failed).rejects.toThrow(/header\.css/)
+    expect(links().filter((link) => link.startsWith('stylesheet'))).toEqual([])
+    const retried = load('login.js')
+    expect(links().filter((link) => link.startsWith('stylesheet'))).toEqual(['stylesheet header.css'])
+    document.head.querySelector('link[rel=stylesheet]')!.dispatchEvent(new Event('load'))
+    await retried
+  })
+
+  it('preloads scripts plainly where the browser knows no module preload, the page’s own too', () => {
+    vi.spyOn(Object.getPrototypeOf(document.createElement('link').relList), 'supports').mockReturnValue(false)
+    document.head.innerHTML = `<link rel="modulepreload" href="${base}index.js">`
+    window.location.hash = '#/pages/login'
+    startFirstScreen(table(), base, window)
+    expect(links()).toEqual([
+      'modulepreload index.js',
+      'preload as=script index.js',
+      'preload as=script login.js',
+      'preload as=script header.js',
+      'preload as=style header.css',
+    ])
   })
 })
 

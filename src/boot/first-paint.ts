@@ -29,6 +29,11 @@ export function afterFirstPaint(thenIdle?: () => void): void {
           loadNavBar().catch(() => {})
           if (thenIdle) whenIdle(thenIdle)
         })
+        // The toasts with the busy indicator, and the dialog: wanted at the first tap of any screen.
+        whenIdle(() => {
+          import('@/runtime/feedback-kit').catch(() => {})
+          import('@/components/dialog/AppDialogPanel.vue').catch(() => {})
+        })
       })
     }),
   )

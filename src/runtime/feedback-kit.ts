@@ -1,6 +1,6 @@
 // The toasts and the busy indicator, drawn as plain elements inside the live region that
 // `feedback.ts` keeps; split off so that the first screen loads without them (`feedback.ts`
-// loads this on first use, and the build prefetches it).
+// loads this on first use, and the entry fetches it while idle after the first paint).
 import './feedback.css'
 
 export interface Shown {
