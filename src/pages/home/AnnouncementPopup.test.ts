@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 // (The content goes through DOMPurify, which needs a standards-conforming DOM.)
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, reactive } from 'vue'
 // The host is a route of this test only, so it is opened with the runtime's untyped verb.
 import { openScreen } from '@/runtime'
 import type { Announcement } from '@/services/types'
 import { byRole, settle, startTestApp, stopTestApp, topScreenElement } from '@/test-support/app-harness'
+import { loadRichTextView } from '@/components/rich-text-view'
 import AnnouncementPopup from './AnnouncementPopup.vue'
 
 const saved = vi.hoisted(() => [] as string[])
@@ -59,6 +60,9 @@ const previewCount = () => document.querySelector('.picture-preview__count')?.te
 // The preview fades out: it is gone once its leave transition has run.
 const previewClosed = () => vi.waitFor(() => expect(previewCount()).toBeNull())
 const pictures = () => [...screen().querySelectorAll<HTMLImageElement>('.rich-text img')]
+
+// As the home tab does while idle, before any announcement comes: the text's view is there.
+beforeAll(() => loadRichTextView())
 
 beforeEach(() => {
   saved.length = 0

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 // (Announcement content goes through DOMPurify, which needs a standards-conforming DOM.)
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SESSION_TOKEN_KEY, goBack, removeLocal, writeLocal } from '@/runtime'
 import { reshowTop } from '@/runtime/navigator'
 import { readAnnouncements, readApplication, readProfile } from '@/services/records'
 import type { Announcement } from '@/services/types'
 import { setBenefitClock } from '@/state/promo-benefits'
 import { iconDataUri } from '@/components/icons'
+import { loadRichTextView } from '@/components/rich-text-view'
 import { openingIcons } from './index.vue'
 import {
   allByRole,
@@ -73,6 +74,9 @@ async function showAgain(): Promise<void> {
   reshowTop()
   await settle()
 }
+
+// The popup's text view, which the tab fetches while idle before the popup list can answer.
+beforeAll(() => loadRichTextView())
 
 beforeEach(() => {
   forgetMember()
