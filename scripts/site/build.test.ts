@@ -93,11 +93,18 @@ describe('the built site', () => {
   it('names in its loader only files that exist', () => {
     const assets = path.join(outDir, 'assets')
     const loader = fs.readdirSync(assets).find((name) => /^first-screen-.*\.js$/.test(name))!
-    const names = /files:`([^`]*)`/.exec(fs.readFileSync(path.join(assets, loader), 'utf8'))?.[1].split(',') ?? []
-    // The fallback screen and the toasts' code are among them: the table was read from this build.
-    expect(names.some((name) => /^reg-.*\.js$/.test(name))).toBe(true)
-    expect(names.some((name) => /^feedback-kit-.*\.js$/.test(name))).toBe(true)
-    for (const name of names) expect(fs.existsSync(path.join(assets, name)), name).toBe(true)
+    const code = fs.readFileSync(path.join(assets, loader), 'utf8')
+    const files = /files:`([^`]*)`/.exec(code)?.[1].split(',') ?? []
+    const deps = JSON.parse(/deps:(\{[^}]*\})/.exec(code)![1].replace(/(\d+):/g, '"$1":')) as Record<string, number[]>
+    // A style sheet named after its chunk stands in the table as that chunk's index, inverted.
+    const named = Object.values(deps).flatMap((list) =>
+      list.map((index) => (index < 0 ? files[~index].replace(/js$/, 'css') : files[index])),
+    )
+    // The fallback screen, its style sheet and the toasts' code are among them: the table was read from this build.
+    expect(named.some((name) => /^reg-.*\.js$/.test(name))).toBe(true)
+    expect(named).toContain(named.find((name) => /^reg-.*\.js$/.test(name))!.replace(/js$/, 'css'))
+    expect(named.some((name) => /^feedback-kit-.*\.js$/.test(name))).toBe(true)
+    for (const name of new Set([...files, ...named])) expect(fs.existsSync(path.join(assets, name)), name).toBe(true)
   })
 
   it('stores a gzip copy beside every script and style sheet of some size', () => {

@@ -7,8 +7,9 @@
 
 /**
  * @typedef {{ files: string[], deps: Record<number, number[]>, routes: Record<string, number[]>, fallback: string }} SiteFiles
- * `deps[i]`: for the lazily loaded chunk `files[i]`, the indices of what it needs, itself first;
- * `routes[path]`: the indices of the chunks a first screen at `path` waits for.
+ * `deps[i]`: for the lazily loaded chunk `files[i]`, the indices of what it needs, itself first,
+ * `~j` for the style sheet named as the chunk `files[j]`; `routes[path]`: the indices of the chunks
+ * a first screen at `path` waits for.
  */
 
 /**
@@ -45,7 +46,10 @@ export function startFirstScreen(table, base, win) {
    * @type {Record<string, true | Promise<unknown>>} */
   const asked = {}
   /** @param {number} chunk */
-  const needs = (chunk) => (table.deps[chunk] || []).map((index) => new URL(table.files[index], base).href)
+  const needs = (chunk) =>
+    (table.deps[chunk] || []).map(
+      (index) => new URL(index < 0 ? table.files[~index].replace(/js$/, 'css') : table.files[index], base).href,
+    )
 
   const fragment = win.location.hash.replace(/^#/, '')
   const query = fragment.indexOf('?')

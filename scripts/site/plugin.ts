@@ -8,6 +8,7 @@ import { precompress } from './precompress.ts'
 import {
   closureIn,
   preloadHelper,
+  sheetNames,
   siteFiles,
   withSiteFiles,
   type BuiltChunk,
@@ -121,12 +122,22 @@ export function sitePlugin(options: SiteOptions): Plugin {
       order: 'post',
       handler(_output, bundle) {
         const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
-        const built = chunks.map((chunk) => builtChunk(chunk, options.shellChunk))
+        const renamed = sheetNames(chunks.map((chunk) => builtChunk(chunk, options.shellChunk)))
+        for (const [from, to] of renamed) {
+          const sheet = bundle[from]
+          if (sheet?.type !== 'asset') throw new Error(`No style sheet ${from} in the build`)
+          delete bundle[from]
+          this.emitFile({ type: 'asset', fileName: to, source: sheet.source })
+        }
+        const built = chunks.map((chunk) => {
+          const read = builtChunk(chunk, options.shellChunk)
+          return { ...read, importedCss: read.importedCss.map((sheet) => renamed.get(sheet) ?? sheet) }
+        })
         const files = siteFiles(built, options.screens, { fallback: options.fallback })
         for (const chunk of chunks) {
           if (path.posix.dirname(chunk.fileName) !== assetsDir)
             throw new Error(`${chunk.fileName} is outside ${assetsDir}`)
-          chunk.code = withSiteFiles(chunk.code, chunk.fileName, files)
+          chunk.code = withSiteFiles(chunk.code, chunk.fileName, files, renamed)
         }
         const table = files.table()
         // File names in the table are relative to the loader, which sits beside them.

@@ -23,7 +23,8 @@ export interface ScreenLinks {
 
 /**
  * `deps[i]`: for the lazily loaded chunk `files[i]`, the indices in `files` of what it needs,
- * itself first; `routes[path]`: the indices of the chunks a first screen at `path` waits for.
+ * itself first, where `~j` stands for the style sheet named as the chunk `files[j]` (see
+ * `sheetNames`); `routes[path]`: the indices of the chunks a first screen at `path` waits for.
  */
 export interface SiteFiles {
   files: string[]
@@ -50,6 +51,25 @@ export function closureIn(chunks: readonly BuiltChunk[]): (start: BuiltChunk) =>
     visit(start)
     return [...seen, ...css]
   }
+}
+
+/**
+ * New names for the style sheets of lazily loaded chunks: the chunk's own name with `.css`, so
+ * that the table names each chunk once. A chunk's name changes with its style sheet's (the
+ * bundler hashes it in), so the sheet's name still changes with its bytes. Sheets of the page's
+ * chunks, and any a chunk shares or holds beside another, keep their names.
+ */
+export function sheetNames(chunks: readonly BuiltChunk[]): Map<string, string> {
+  const onEveryPage = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap(closureIn(chunks)))
+  const holders = new Map<string, number>()
+  for (const chunk of chunks) for (const sheet of chunk.importedCss) holders.set(sheet, (holders.get(sheet) ?? 0) + 1)
+  const names = new Map<string, string>()
+  for (const chunk of chunks) {
+    const [sheet, ...others] = chunk.importedCss
+    if (!sheet || others.length > 0 || holders.get(sheet) !== 1 || onEveryPage.has(sheet)) continue
+    names.set(sheet, chunk.fileName.replace(/\.js$/, '.css'))
+  }
+  return names
 }
 
 /** The table under construction: chunks are added as the routes and the lazy imports name them. */
@@ -79,13 +99,18 @@ export function siteFiles(
     if (index === -1) index = files.push(file) - 1
     return index
   }
+  // A style sheet named as its chunk is that chunk's index, inverted.
+  const entryOf = (file: string) => {
+    const chunk = file.endsWith('.css') ? file.replace(/\.css$/, '.js') : null
+    return chunk && byName.has(chunk) ? ~indexOf(chunk) : indexOf(file)
+  }
   const deps: Record<number, number[]> = {}
   const add = (fileName: string): string[] => {
     const chunk = byName.get(fileName)
     if (!chunk) throw new Error(`No built chunk ${fileName}`)
     if (onEveryPage.has(fileName)) throw new Error(`${fileName} is on every page and is never loaded lazily`)
     const needed = closure(chunk).filter((file) => !onEveryPage.has(file))
-    deps[indexOf(fileName)] ??= needed.map(indexOf)
+    deps[indexOf(fileName)] ??= needed.map(entryOf)
     return needed
   }
 
@@ -116,9 +141,15 @@ const BUNDLER_CALL = /__vite__mapDeps\(\[([\d,]+)\]\)(?:,import\.meta\.url(?=\))
  * The chunk's code with its lazy imports naming the chunk they load (the first file of the list
  * the bundler gave them) in place of the bundler's own list of files, which each chunk that imports
  * lazily carries: the preload helper (`PRELOAD_HELPER`) then takes that chunk's files from the
- * site's table. Refuses a lazy import whose files the table would not load.
+ * site's table. Refuses a lazy import whose files the table would not load. `renamed`: the style
+ * sheets renamed since the bundler wrote its lists.
  */
-export function withSiteFiles(code: string, chunkName: string, files: SiteFilesBuilder): string {
+export function withSiteFiles(
+  code: string,
+  chunkName: string,
+  files: SiteFilesBuilder,
+  renamed: ReadonlyMap<string, string> = new Map(),
+): string {
   const header = BUNDLER_LIST.exec(code)
   if (!header) {
     if (code.includes('__vite__mapDeps')) throw new Error(`${chunkName}: the bundler's file list has an unknown form`)
@@ -136,7 +167,7 @@ export function withSiteFiles(code: string, chunkName: string, files: SiteFilesB
     // A chunk the page loads anyway (the shell) needs nothing more.
     const page = files.onEveryPage.has(folder + target)
     const loaded = new Set([...(page ? [] : files.add(folder + target)), ...files.onEveryPage])
-    const missing = wanted.filter((file) => !loaded.has(folder + file))
+    const missing = wanted.filter((file) => !loaded.has(renamed.get(folder + file) ?? folder + file))
     if (missing.length > 0) throw new Error(`${chunkName}: ${target} would load without ${missing.join(', ')}`)
     return page ? '[]' : JSON.stringify(target)
   })

@@ -8,7 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { contentSecurityPolicy, serviceOrigin, withPolicy } from './content-security-policy'
 import { precompress } from './precompress'
-import { siteFiles, withSiteFiles, type BuiltChunk } from './route-files'
+import { sheetNames, siteFiles, withSiteFiles, type BuiltChunk } from './route-files'
 import { startEntry, startFirstScreen } from './first-screen.js'
 
 describe('the Content-Security-Policy', () => {
@@ -133,7 +133,13 @@ describe('the site’s table of files', () => {
     ])
     expect(files.add('assets/login.js')).toEqual(['assets/login.js', 'assets/header.js', 'assets/header.css'])
     const table = files.table()
-    const names = (chunks: number[]) => chunks.map((index) => table.files[index])
+    // A style sheet named after its chunk is that chunk's index, inverted.
+    const names = (chunks: number[]) =>
+      chunks.map((index) => (index < 0 ? table.files[~index].replace(/js$/, 'css') : table.files[index]))
+    expect(table.deps[table.files.indexOf('assets/bar.js')]).toEqual([
+      table.files.indexOf('assets/bar.js'),
+      ~table.files.indexOf('assets/bar.js'),
+    ])
     // A route names the chunks its first screen waits for; their files are in the table.
     expect(names(table.routes['/pages/download'])).toEqual(['assets/download.js', 'assets/bar.js'])
     expect(names(table.deps[table.files.indexOf('assets/bar.js')])).toEqual(['assets/bar.js', 'assets/bar.css'])
@@ -146,6 +152,20 @@ describe('the site’s table of files', () => {
     // Only what a route or a lazy import names.
     expect(table.files).not.toContain('assets/toasts.js')
     expect(table.files.filter((file) => /index|vendor|shell/.test(file))).toEqual([])
+  })
+
+  it('names a lazily loaded chunk’s own style sheet after it; the page’s sheets and shared ones keep theirs', () => {
+    const named = sheetNames([
+      ...CHUNKS.filter((chunk) => chunk.fileName !== 'assets/icons.js'),
+      chunk('assets/icons.js', null, ['assets/index.js'], ['assets/icons-1a2b.css']),
+      chunk('assets/pair.js', null, [], ['assets/pair-1.css', 'assets/pair-2.css']),
+      chunk('assets/one.js', null, [], ['assets/shared-9.css']),
+      chunk('assets/two.js', null, [], ['assets/shared-9.css']),
+    ])
+    expect(named.get('assets/icons-1a2b.css')).toBe('assets/icons.css')
+    expect(named.get('assets/reg.css')).toBe('assets/reg.css')
+    for (const sheet of ['assets/index.css', 'assets/shell.css', 'assets/pair-1.css', 'assets/shared-9.css'])
+      expect(named.has(sheet), sheet).toBe(false)
   })
 
   it('refuses a missing screen chunk, a missing fallback and a chunk of the page as a lazy one', () => {
