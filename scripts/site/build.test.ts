@@ -3,29 +3,20 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
-import { build, type Rollup } from 'vite'
+import type { Rollup } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { headersFor, parseHeadersFile } from '../../server/http/headers-file.ts'
+import { buildSite } from './build-site.ts'
 import { EAGER_COMPILE_HINT, EAGER_COMPILE_MIN_LENGTH } from './plugin.ts'
 import { integrityOf, RETIRING_WORKER, WORKER_FILE, WORKER_SETTING, workerEnabled } from './worker.ts'
 
 const root = path.resolve(import.meta.dirname, '../..')
 let outDir: string
 let chunks: Rollup.OutputChunk[]
-const saved = process.env.VITE_API_BASE_URL
 
 beforeAll(async () => {
   outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'site-build-'))
-  process.env.VITE_API_BASE_URL = 'https://api.lanyao.example/orvane-gw'
-  const result = await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
-  })
-  chunks = (Array.isArray(result) ? result : [result])
-    .flatMap((output) => ('output' in output ? output.output : []))
-    .filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+  chunks = await buildSite(outDir, { VITE_API_BASE_URL: 'https://api.lanyao.example/orvane-gw' })
 }, 60_000)
 
 /** The names of a chunk and of every chunk it imports statically, directly or not. */
@@ -44,8 +35,6 @@ function staticClosure(start: Rollup.OutputChunk): string[] {
 const chunkOf = (module: string) => chunks.find((chunk) => chunk.facadeModuleId === path.join(root, module))!
 
 afterAll(() => {
-  if (saved === undefined) delete process.env.VITE_API_BASE_URL
-  else process.env.VITE_API_BASE_URL = saved
   fs.rmSync(outDir, { recursive: true, force: true })
 })
 
@@ -181,17 +170,7 @@ describe('a build with the worker turned off', () => {
   let offDir: string
   beforeAll(async () => {
     offDir = fs.mkdtempSync(path.join(os.tmpdir(), 'site-build-off-'))
-    process.env[WORKER_SETTING] = 'off'
-    try {
-      await build({
-        root,
-        configFile: path.join(root, 'vite.config.ts'),
-        logLevel: 'silent',
-        build: { outDir: offDir, emptyOutDir: true },
-      })
-    } finally {
-      delete process.env[WORKER_SETTING]
-    }
+    await buildSite(offDir, { [WORKER_SETTING]: 'off' })
   }, 60_000)
   afterAll(() => fs.rmSync(offDir, { recursive: true, force: true }))
 
