@@ -94,8 +94,9 @@ describe('a build with the setting empty', () => {
   it('carries no reporter: none of its modules, no beacon and no collector', () => {
     expect(reporterModules(off)).toEqual([])
     expect(reporterModules(on).length).toBeGreaterThan(0)
+    // (web-vitals' own option name: the splash also watches the largest paint, to know when it may go.)
     for (const { name, code } of scripts(off)) {
-      expect(code, name).not.toMatch(/sendBeacon|unhandledrejection|field-reports|largest-contentful-paint/)
+      expect(code, name).not.toMatch(/sendBeacon|unhandledrejection|field-reports|durationThreshold/)
     }
     expect(off.chunks.map((chunk) => chunk.name)).not.toContain('reporter')
     expect(connectSrc(off)).toBe("connect-src 'self'")

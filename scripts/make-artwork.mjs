@@ -3,7 +3,7 @@
 // is committed, so the build never needs a browser.
 //
 // Chromium: CHROMIUM_PATH, or found on PATH (scripts/chromium.mjs).
-import { mkdir } from 'node:fs/promises'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
@@ -14,6 +14,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = (...parts) => join(root, 'public', 'static', ...parts)
 const { iconShapes } = await tsImport('../src/components/icons/icon-shapes.ts', import.meta.url)
 
+const SPLASH_LOGO_SIZE = 192
 const GOLD = '#d8b677'
 const GOLD_LIGHT = '#f3dfae'
 const GOLD_DEEP = '#a9874d'
@@ -281,6 +282,17 @@ function servicePlan() {
 
 const pictures = [
   { path: out('img', 'logo.jpg'), svg: logo(), width: 256, height: 256 },
+  // The page's splash draws the logo from a copy inlined into index.html (scripts/site/plugin.ts):
+  // there in the page's first frame, with no fetch. Made for its drawn size (160 units: up to
+  // 92 px on a phone, at two to three device pixels each), as WebP, the smallest the browsers of
+  // the support floor all draw.
+  {
+    path: join(root, 'src', 'boot', 'splash-logo.webp'),
+    svg: logo(SPLASH_LOGO_SIZE),
+    width: SPLASH_LOGO_SIZE,
+    height: SPLASH_LOGO_SIZE,
+    webp: 0.8,
+  },
   // The web app manifest's icons (public/manifest.webmanifest).
   ...[192, 512].map((size) => ({ path: out('icons', `icon-${size}.png`), svg: logo(size), width: size, height: size })),
   { path: out('icons', 'icon-maskable-512.png'), svg: logo(512, true), width: 512, height: 512 },
@@ -307,16 +319,43 @@ const pictures = [
   { path: out('announcements', 'service-plan.png'), svg: servicePlan(), width: 750, height: 1000 },
 ]
 
+// `npm run artwork -- splash` draws only the pictures whose path holds one of the words given.
+const only = process.argv.slice(2)
+const wanted = pictures.filter((picture) => only.length === 0 || only.some((word) => picture.path.includes(word)))
+
+/** The SVG drawn into a canvas and encoded there: Chromium's screenshots are JPEG or PNG only. */
+async function webp(page, picture) {
+  const base64 = await page.evaluate(
+    async ({ svg, width, height, quality }) => {
+      const image = new Image()
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+      await image.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      canvas.getContext('2d').drawImage(image, 0, 0, width, height)
+      return canvas.toDataURL('image/webp', quality).replace(/^data:image\/webp;base64,/, '')
+    },
+    { svg: picture.svg, width: picture.width, height: picture.height, quality: picture.webp },
+  )
+  await writeFile(picture.path, Buffer.from(base64, 'base64'))
+}
+
 const browser = await chromium.launch({ executablePath: findChromium() })
 try {
   const page = await browser.newPage()
-  for (const picture of pictures) {
+  for (const picture of wanted) {
     await page.setViewportSize({ width: picture.width, height: picture.height })
     await page.setContent(
       `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${picture.svg}</body></html>`,
     )
     await page.evaluate(() => document.fonts.ready)
     await mkdir(dirname(picture.path), { recursive: true })
+    if (picture.webp) {
+      await webp(page, picture)
+      console.log(`wrote ${picture.path.slice(root.length + 1)}`)
+      continue
+    }
     const jpeg = picture.path.endsWith('.jpg')
     await page.screenshot({
       path: picture.path,

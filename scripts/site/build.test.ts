@@ -7,7 +7,7 @@ import type { Rollup } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { headersFor, parseHeadersFile } from '../../server/http/headers-file.ts'
 import { buildSite } from './build-site.ts'
-import { EAGER_COMPILE_HINT, EAGER_COMPILE_MIN_LENGTH } from './plugin.ts'
+import { EAGER_COMPILE_HINT, EAGER_COMPILE_MIN_LENGTH, SPLASH_LOGO } from './plugin.ts'
 import { integrityOf, RETIRING_WORKER, WORKER_FILE, WORKER_SETTING, workerEnabled } from './worker.ts'
 
 const root = path.resolve(import.meta.dirname, '../..')
@@ -77,6 +77,16 @@ describe('the built site', () => {
     // The entry is on every page, so the route table never names it: only the call that runs it does.
     expect(fs.readFileSync(path.join(outDir, 'assets', loader!), 'utf8')).toContain(entry)
     expect(html).not.toMatch(/\son[a-z]+=/i)
+  })
+
+  it('draws its splash logo from the page itself, and keeps the page icon, the screens’ logo and the manifest as files', () => {
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
+    const splash = /<img class="boot__logo" src="data:image\/webp;base64,([^"]+)"/.exec(html)?.[1]
+    expect(splash && Buffer.from(splash, 'base64').equals(fs.readFileSync(SPLASH_LOGO))).toBe(true)
+    expect(html).toContain('<link rel="icon" type="image/jpeg" href="./static/img/logo.jpg"')
+    expect(html).toContain('<link rel="preload" as="image" href="./static/img/logo.jpg"')
+    // Named to the browser by the app once the first screen is up: its icons wait until then.
+    expect(html).not.toContain('manifest')
   })
 
   it('names in its loader only files that exist', () => {

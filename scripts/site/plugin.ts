@@ -31,6 +31,21 @@ const PRELOAD_HELPER = '\0vite/preload-helper.js'
 
 const LOADER_SOURCE = path.join(import.meta.dirname, 'first-screen.js')
 
+/** The splash's copy of the logo, made for its drawn size by `npm run artwork`. */
+export const SPLASH_LOGO = path.resolve(import.meta.dirname, '../../src/boot/splash-logo.webp')
+const SPLASH_IMAGE = /(<img class="boot__logo" src=")[^"]*(")/
+
+/**
+ * The page with its splash's logo written into it as a data address: the largest picture of a
+ * first load is in the page's first frame whatever the network does, with no request of its own
+ * beside the scripts. The screens' logo, the page icon and the manifest's icons stay files.
+ */
+function withSplashLogo(html: string): string {
+  if (!SPLASH_IMAGE.test(html)) throw new Error('index.html has no splash logo (img.boot__logo)')
+  const address = `data:image/webp;base64,${fs.readFileSync(SPLASH_LOGO).toString('base64')}`
+  return html.replace(SPLASH_IMAGE, (_tag, start: string, end: string) => `${start}${address}${end}`)
+}
+
 /**
  * The loader's source with the site's table and the entry's file name (relative to the loader):
  * the page's one script, which also runs the entry.
@@ -175,7 +190,7 @@ export function sitePlugin(options: SiteOptions): Plugin {
           throw new Error(`index.html runs ${entryTag[1]}, not the entry chunk`)
         if (!html.includes('</head>')) throw new Error('index.html has no head')
         const entryFetch = `<link rel="modulepreload" crossorigin href="${entryTag[1]}">`
-        page.source = html
+        page.source = withSplashLogo(html)
           .replace(entryTag[0], `${tag}\n    ${entryFetch}`)
           .replace('</head>', [...late, '</head>'].join('\n  '))
       },

@@ -11,15 +11,38 @@ export function whenIdle(task: () => void): void {
   else setTimeout(task, 50)
 }
 
+/**
+ * Takes the hidden splash out of the page once the browser has timed the paint of its logo (the
+ * first load's largest picture, reported with the time the frame was shown): a picture that leaves
+ * the page before that is forgotten, and the screen's own logo, drawn later, would count instead.
+ * Where that timing is not reported, while idle.
+ */
+function removeSplash(splash: Element): void {
+  const remove = () => whenIdle(() => splash.remove())
+  const Observer = typeof PerformanceObserver === 'function' ? PerformanceObserver : null
+  if (!Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) return remove()
+  // A page opened in the background reports none: there it goes after a while.
+  const late = setTimeout(remove, 5000)
+  const observer = new Observer(() => {
+    observer.disconnect()
+    clearTimeout(late)
+    remove()
+  })
+  observer.observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
 /** `thenIdle` runs in an idle period after the first screen's own idle work. */
 export function afterFirstPaint(thenIdle?: () => void): void {
   // The screen's chunk has arrived and is drawn in the next frame, which no longer shows the
-  // page's splash; the mark follows that frame.
+  // page's splash; the mark follows that frame. The splash is hidden then, and taken out of the
+  // page later (`removeSplash`).
   void screensLoaded().then(() =>
     requestAnimationFrame(() => {
-      document.querySelector('.boot')?.remove()
+      const splash = document.querySelector('.boot')
+      splash?.classList.add('boot--gone')
       setTimeout(() => {
         performance.mark(PAINTED_MARK)
+        if (splash) removeSplash(splash)
         // While the member looks at the first screen, not on the first tap: the storage that tap
         // reads the session from, and the header's bar with the icon component, which draws its
         // arrow and the icons of the screens the tap may open. A placeholder header is then drawn
