@@ -5,7 +5,7 @@ import browserslistToEsbuild from 'browserslist-to-esbuild'
 import { sitePlugin } from './scripts/site/plugin.ts'
 import { workerPlugin } from './scripts/site/worker.ts'
 import { moduleChunkGroups } from './scripts/site/module-chunks.ts'
-import { REGISTRATION_ROUTE, headerOf, routePaths, routes } from './src/route-table.ts'
+import { REGISTRATION_ROUTE, SIGN_IN_ROUTE, headerOf, routePaths, routes } from './src/route-table.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const ENTRY = `${root}src/boot/main.ts`
@@ -36,6 +36,8 @@ export default defineConfig({
         ],
       })),
       fallback: REGISTRATION_ROUTE,
+      // Registration (also the bare address's) and sign-in: nearly every first load opens one.
+      entryScreens: [REGISTRATION_ROUTE, SIGN_IN_ROUTE],
       shellChunk: SHELL_CHUNK,
     }),
     // After the site's steps: the worker keeps the files as they are written.

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { headersFor, parseHeadersFile } from '../../server/http/headers-file.ts'
 import { buildSite } from './build-site.ts'
 import { EAGER_COMPILE_HINT, EAGER_COMPILE_MIN_LENGTH, SPLASH_LOGO } from './plugin.ts'
+import type { SiteFiles } from './route-files.ts'
 import { integrityOf, RETIRING_WORKER, WORKER_FILE, WORKER_SETTING, workerEnabled } from './worker.ts'
 
 const root = path.resolve(import.meta.dirname, '../..')
@@ -89,21 +90,33 @@ describe('the built site', () => {
     expect(html).not.toContain('manifest')
   })
 
-  it('names in its loader only files that exist', () => {
+  it('names in its loader and its table of files only files that exist', () => {
     const assets = path.join(outDir, 'assets')
-    const loader = fs.readdirSync(assets).find((name) => /^first-screen-.*\.js$/.test(name))!
-    const code = fs.readFileSync(path.join(assets, loader), 'utf8')
-    const files = /files:`([^`]*)`/.exec(code)?.[1].split(',') ?? []
-    const deps = JSON.parse(/deps:(\{[^}]*\})/.exec(code)![1].replace(/(\d+):/g, '"$1":')) as Record<string, number[]>
+    const loader = fs.readFileSync(
+      path.join(
+        assets,
+        fs.readdirSync(assets).find((name) => /^first-screen-.*\.js$/.test(name))!,
+      ),
+      'utf8',
+    )
+    const wholeName = /`(site-files-[^`]+\.js)`/.exec(loader)?.[1]
+    expect(wholeName && fs.existsSync(path.join(assets, wholeName))).toBe(true)
+    const whole = JSON.parse(
+      fs.readFileSync(path.join(assets, wholeName!), 'utf8').replace(/^export default /, ''),
+    ) as SiteFiles
     // A style sheet named after its chunk stands in the table as that chunk's index, inverted.
-    const named = Object.values(deps).flatMap((list) =>
-      list.map((index) => (index < 0 ? files[~index].replace(/js$/, 'css') : files[index])),
+    const named = Object.values(whole.deps).flatMap((list) =>
+      list.map((index) => (index < 0 ? whole.files[~index].replace(/js$/, 'css') : whole.files[index])),
     )
     // The fallback screen, its style sheet and the toasts' code are among them: the table was read from this build.
-    expect(named.some((name) => /^reg-.*\.js$/.test(name))).toBe(true)
-    expect(named).toContain(named.find((name) => /^reg-.*\.js$/.test(name))!.replace(/js$/, 'css'))
+    const reg = named.find((name) => /^reg-.*\.js$/.test(name))!
+    expect(named).toContain(reg.replace(/js$/, 'css'))
     expect(named.some((name) => /^feedback-kit-.*\.js$/.test(name))).toBe(true)
-    for (const name of new Set([...files, ...named])) expect(fs.existsSync(path.join(assets, name)), name).toBe(true)
+    for (const name of new Set([...whole.files, ...named]))
+      expect(fs.existsSync(path.join(assets, name)), name).toBe(true)
+    // The loader carries the entry screens' rows, out of the same table.
+    expect(loader).toContain(`\`${reg}\``)
+    expect(loader).not.toContain('feedback-kit-')
   })
 
   it('stores a gzip copy beside every script and style sheet of some size', () => {
@@ -120,7 +133,10 @@ describe('the built site', () => {
     const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
     const entry = /<link rel="modulepreload" crossorigin href="\.\/assets\/(index-[^"]+\.js)">/.exec(html)![1]
     const hinted: string[] = []
-    for (const name of fs.readdirSync(assets).filter((n) => /\.js$/.test(n) && !n.startsWith('first-screen-'))) {
+    // The loader and the table of files, which the build writes itself, are not the bundler's chunks.
+    for (const name of fs
+      .readdirSync(assets)
+      .filter((n) => /\.js$/.test(n) && !/^(first-screen|site-files)-/.test(n))) {
       const code = fs.readFileSync(path.join(assets, name), 'utf8')
       // Only as the file's first line does the browser act on it.
       expect(code.indexOf(EAGER_COMPILE_HINT), name).toBe(code.startsWith(EAGER_COMPILE_HINT) ? 0 : -1)

@@ -1,9 +1,12 @@
 // @ts-check
-// The page's one script (a small module of its own, no inline script). It holds the site's table
-// of files (see `route-files.ts`): it starts the files of the screen the address names at once, in
-// parallel with the entry, instead of after the entry has run; it hands the table to the app, whose
-// lazy imports take their files from it; and it runs the entry after the page's first frame.
-// The build writes this file out with the table and the entry's name appended (see `plugin.ts`).
+// The page's one script (a small module of its own, no inline script). It starts the files of the
+// screen the address names at once, in parallel with the entry, instead of after the entry has run;
+// it is the one way every lazy import of the app loads its files, from the site's table of files
+// (see `route-files.ts`); and it runs the entry after the page's first frame.
+// The build writes this file out with what it needs appended (see `plugin.ts`): the rows of the
+// table for the entry screens, which the page opens on nearly every first load, and the address
+// of the whole table, a module of its own that is fetched for any other first screen, or else
+// with the first lazy import that the rows do not cover (all of them after the first paint).
 
 /**
  * @typedef {{ files: string[], deps: Record<number, number[]>, routes: Record<string, number[]>, fallback: string }} SiteFiles
@@ -16,12 +19,14 @@
  * Starts the first screen's files, and gives the function that every lazy import of the app goes
  * through: it fetches the files of the chunk named, each once, and resolves once its style sheets
  * are applied (a style sheet that failed is asked for again on the next try).
- * @param {SiteFiles} table
+ * @param {SiteFiles} rows the table's rows of the entry screens
+ * @param {string} whole address of the module of the whole table, relative to `base`
  * @param {string} base address the file names are relative to
  * @param {Window} win
+ * @param {(address: string) => Promise<{ default: SiteFiles }>} [load]
  * @returns {(chunk: string) => Promise<unknown>}
  */
-export function startFirstScreen(table, base, win) {
+export function startFirstScreen(rows, whole, base, win, load = (address) => import(address)) {
   const doc = win.document
   // Where a browser knows no module preload (Safari before 17), a plain preload of the script
   // fills the cache that the module's fetch then reads.
@@ -45,29 +50,51 @@ export function startFirstScreen(table, base, win) {
   /** What was asked for, by address: true for a script, the style sheet's load for a style sheet.
    * @type {Record<string, true | Promise<unknown>>} */
   const asked = {}
-  /** @param {number} chunk */
-  const needs = (chunk) =>
-    (table.deps[chunk] || []).map(
-      (index) => new URL(index < 0 ? table.files[~index].replace(/js$/, 'css') : table.files[index], base).href,
+  /** @type {Promise<SiteFiles> | null} */
+  let table = null
+  const wholeTable = () =>
+    (table ??= load(new URL(whole, base).href).then(
+      (module) => module.default,
+      (error) => {
+        table = null
+        throw error
+      },
+    ))
+  /** @param {SiteFiles} from @param {number} chunk */
+  const needs = (from, chunk) =>
+    (from.deps[chunk] || []).map(
+      (index) => new URL(index < 0 ? from.files[~index].replace(/js$/, 'css') : from.files[index], base).href,
     )
+  /** @param {SiteFiles} from @param {string} route */
+  const start = (from, route) => {
+    for (const chunk of from.routes[route] || from.routes[from.fallback] || []) {
+      for (const href of needs(from, chunk)) {
+        // Style sheets are fetched now and applied when the entry asks for them; scripts are
+        // fetched and parsed, not run, so the entry finds the whole graph at hand.
+        if (href.endsWith('.css')) add(href, 'preload', 'style')
+        else if (!asked[href]) script(href)
+        asked[href] = true
+      }
+    }
+  }
 
   const fragment = win.location.hash.replace(/^#/, '')
   const query = fragment.indexOf('?')
   const written = query === -1 ? fragment : fragment.slice(0, query)
-  // As the app reads it: a route written without its leading slash is the same route.
-  const route = written && !written.startsWith('/') ? `/${written}` : written
-  for (const chunk of table.routes[route] || table.routes[table.fallback] || []) {
-    for (const href of needs(chunk)) {
-      // Style sheets are fetched now and applied when the entry asks for them; scripts are
-      // fetched and parsed, not run, so the entry finds the whole graph at hand.
-      if (href.endsWith('.css')) add(href, 'preload', 'style')
-      else if (!asked[href]) script(href)
-      asked[href] = true
-    }
-  }
-  return (name) =>
+  // As the app reads it: a route written without its leading slash is the same route, and an
+  // address without one opens the fallback.
+  const route = written && !written.startsWith('/') ? `/${written}` : written || rows.fallback
+  if (rows.routes[route]) start(rows, route)
+  else
+    wholeTable().then(
+      (from) => start(from, route),
+      () => {},
+    )
+
+  /** @param {SiteFiles} from @param {number} chunk */
+  const fetchAll = (from, chunk) =>
     Promise.all(
-      needs(table.files.indexOf(name)).map((href) => {
+      needs(from, chunk).map((href) => {
         const known = asked[href]
         if (!href.endsWith('.css')) {
           if (!known) script(href)
@@ -86,6 +113,11 @@ export function startFirstScreen(table, base, win) {
         }))
       }),
     )
+  return (name) => {
+    const row = rows.files.indexOf(name)
+    if (rows.deps[row]) return fetchAll(rows, row)
+    return wholeTable().then((from) => fetchAll(from, from.files.indexOf(name)))
+  }
 }
 
 const LOAD_FAILED = '页面加载失败，请检查网络后刷新重试。'

@@ -8,6 +8,7 @@ import { precompress } from './precompress.ts'
 import {
   closureIn,
   preloadHelper,
+  rowsOf,
   sheetNames,
   siteFiles,
   withSiteFiles,
@@ -20,6 +21,9 @@ import { createHash } from 'node:crypto'
 export interface SiteOptions {
   screens: ScreenLinks[]
   fallback: string
+  /** The routes the page opens on nearly every first load: the page's loader carries their rows
+   * of the table of files (the fallback's among them), and fetches the whole table for any other. */
+  entryScreens: string[]
   /** A chunk every screen needs: the entry page starts it (and its style sheet) with the entry. */
   shellChunk?: string
 }
@@ -47,12 +51,13 @@ function withSplashLogo(html: string): string {
 }
 
 /**
- * The loader's source with the site's table and the entry's file name (relative to the loader):
- * the page's one script, which also runs the entry.
+ * The loader's source with the entry screens' rows of the table, the name of the whole table's
+ * module and the entry's file name (both relative to the loader): the page's one script, which
+ * also runs the entry.
  */
-function loaderScript(table: SiteFiles, entry: string): string {
+function loaderScript(rows: SiteFiles, whole: string, entry: string): string {
   const source = fs.readFileSync(LOADER_SOURCE, 'utf8').replace(/^export /gm, '')
-  const program = `${source}\nwindow.${SITE_FILES_LOOKUP} = startFirstScreen(${JSON.stringify(table)}, import.meta.url, window)\nstartEntry(new URL(${JSON.stringify(entry)}, import.meta.url).href, window)\n`
+  const program = `${source}\nwindow.${SITE_FILES_LOOKUP} = startFirstScreen(${JSON.stringify(rows)}, ${JSON.stringify(whole)}, import.meta.url, window)\nstartEntry(new URL(${JSON.stringify(entry)}, import.meta.url).href, window)\n`
   const result = minifySync('first-screen.js', program, { module: true, compress: true, mangle: true })
   if (result.errors.length > 0) throw new Error(`first-screen.js: ${result.errors.map((e) => e.message).join('; ')}`)
   return result.code
@@ -85,6 +90,11 @@ function hintChunkFile(file: string): void {
   const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { mappings: string }
   map.mappings = `;${map.mappings}`
   fs.writeFileSync(mapFile, JSON.stringify(map))
+}
+
+/** A file the build writes itself, named with a hash of its bytes as the bundler's files are. */
+function hashedName(stem: string, code: string): { fileName: string; code: string } {
+  return { fileName: `${stem}-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`, code }
 }
 
 function builtChunk(chunk: Rollup.OutputChunk, shell: string | undefined): BuiltChunk {
@@ -159,10 +169,16 @@ export function sitePlugin(options: SiteOptions): Plugin {
         const inAssets = (file: string) => path.posix.relative(assetsDir, file)
         const entries = chunks.filter((chunk) => chunk.isEntry)
         if (entries.length !== 1) throw new Error(`Expected one entry chunk, found ${entries.length}`)
-        const code = loaderScript({ ...table, files: table.files.map(inAssets) }, inAssets(entries[0].fileName))
-        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8)
-        const fileName = `${assetsDir}/first-screen-${hash}.js`
-        this.emitFile({ type: 'asset', fileName, source: code })
+        const relative = { ...table, files: table.files.map(inAssets) }
+        const whole = hashedName(`${assetsDir}/site-files`, `export default ${JSON.stringify(relative)}\n`)
+        this.emitFile({ type: 'asset', fileName: whole.fileName, source: whole.code })
+        const rows = rowsOf(relative, options.entryScreens)
+        const loader = hashedName(
+          `${assetsDir}/first-screen`,
+          loaderScript(rows, inAssets(whole.fileName), inAssets(entries[0].fileName)),
+        )
+        const fileName = loader.fileName
+        this.emitFile({ type: 'asset', fileName, source: loader.code })
 
         const page = bundle['index.html']
         if (!page || page.type !== 'asset') throw new Error('index.html is missing from the build')

@@ -131,6 +131,31 @@ export function siteFiles(
   }
 }
 
+/**
+ * The table's rows for `routes` alone: their chunks with the files each needs, as a table of its
+ * own (what the page's loader carries for the screens it opens on nearly every first load).
+ */
+export function rowsOf(table: SiteFiles, routes: readonly string[]): SiteFiles {
+  const files: string[] = []
+  const indexOf = (old: number) => {
+    let index = files.indexOf(table.files[old])
+    if (index === -1) index = files.push(table.files[old]) - 1
+    return index
+  }
+  const deps: SiteFiles['deps'] = {}
+  const rows: SiteFiles['routes'] = {}
+  for (const route of routes) {
+    const chunks = table.routes[route]
+    if (!chunks) throw new Error(`${route} is not a screen`)
+    rows[route] = chunks.map((chunk) => {
+      deps[indexOf(chunk)] = table.deps[chunk].map((old) => (old < 0 ? ~indexOf(~old) : indexOf(old)))
+      return indexOf(chunk)
+    })
+  }
+  if (!rows[table.fallback]) throw new Error(`The rows hold no row for the fallback route ${table.fallback}`)
+  return { files, deps, routes: rows, fallback: table.fallback }
+}
+
 /** The bundler's own list of files in a chunk, and its calls into it (see `withSiteFiles`). */
 const BUNDLER_LIST =
   /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);\n/m

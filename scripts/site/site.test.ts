@@ -8,7 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { contentSecurityPolicy, serviceOrigin, withPolicy } from './content-security-policy'
 import { precompress } from './precompress'
-import { sheetNames, siteFiles, withSiteFiles, type BuiltChunk } from './route-files'
+import { rowsOf, sheetNames, siteFiles, withSiteFiles, type BuiltChunk } from './route-files'
 import { startEntry, startFirstScreen } from './first-screen.js'
 
 describe('the Content-Security-Policy', () => {
@@ -209,11 +209,22 @@ describe('lazy imports in a built chunk', () => {
 
 describe('the first-screen loader', () => {
   const base = 'https://lanyao.example/assets/'
-  const table = () => {
+  const whole = () => {
     const files = build()
     files.add('assets/toasts.js')
     const built = files.table()
     return { ...built, files: built.files.map((file) => file.replace('assets/', '')) }
+  }
+  /** The loader as the build writes it: the entry screens' rows, and the whole table on request. */
+  const start = () => {
+    const table = whole()
+    const fetched: string[] = []
+    const load = vi.fn((address: string) => {
+      fetched.push(address.replace(base, ''))
+      return Promise.resolve({ default: table })
+    })
+    const lookup = startFirstScreen(rowsOf(table, ['/pages/reg', '/pages/login']), 'site-files.js', base, window, load)
+    return { lookup, fetched, load }
   }
 
   afterEach(() => {
@@ -228,6 +239,13 @@ describe('the first-screen loader', () => {
         `${link.rel}${link.getAttribute('as') ? ` as=${link.getAttribute('as')}` : ''} ${link.href.replace(base, '')}`,
     )
 
+  it('carries the entry screens’ rows alone', () => {
+    const rows = rowsOf(whole(), ['/pages/reg', '/pages/login'])
+    expect(Object.keys(rows.routes)).toEqual(['/pages/reg', '/pages/login'])
+    expect(rows.files.sort()).toEqual(['header.js', 'login.js', 'reg.js'])
+    expect(() => rowsOf(whole(), ['/pages/login'])).toThrow(/fallback/)
+  })
+
   it.each([
     ['#/pages/login?x=1', ['modulepreload login.js', 'modulepreload header.js', 'preload as=style header.css']],
     ['#pages/login', ['modulepreload login.js', 'modulepreload header.js', 'preload as=style header.css']],
@@ -235,6 +253,14 @@ describe('the first-screen loader', () => {
       '',
       ['modulepreload reg.js', 'modulepreload header.js', 'preload as=style header.css', 'preload as=style reg.css'],
     ],
+  ])('at %j starts the entry screen’s files at once, each once, from its rows', (hash, expected) => {
+    window.location.hash = hash
+    const { fetched } = start()
+    expect(links()).toEqual(expected)
+    expect(fetched).toEqual([])
+  })
+
+  it.each([
     [
       '#/pages/download',
       [
@@ -251,54 +277,63 @@ describe('the first-screen loader', () => {
       '#/pages/unknown',
       ['modulepreload reg.js', 'modulepreload header.js', 'preload as=style header.css', 'preload as=style reg.css'],
     ],
-  ])('at %j starts the screen’s files at once, each once', (hash, expected) => {
+  ])('at %j fetches the whole table at once, then starts the screen’s files', async (hash, expected) => {
     window.location.hash = hash
-    startFirstScreen(table(), base, window)
-    expect(links()).toEqual(expected)
+    const { fetched } = start()
+    expect(fetched).toEqual(['site-files.js'])
+    await vi.waitFor(() => expect(links()).toEqual(expected))
   })
 
   it('loads a lazy chunk’s files: scripts not asked for yet, and its style sheets, once each, resolving when they apply', async () => {
     window.location.hash = '#/pages/login'
-    const load = startFirstScreen(table(), base, window)
+    const { lookup, fetched } = start()
     const before = links()
     let settled = false
-    const download = load('download.js').then(() => (settled = true))
-    expect(links().slice(before.length)).toEqual([
-      'modulepreload download.js',
-      'modulepreload icons.js',
-      'stylesheet header.css',
-      'stylesheet download.css',
-    ])
-    await Promise.resolve()
+    // Not among the rows: the whole table comes first, once.
+    const download = lookup('download.js').then(() => (settled = true))
+    await vi.waitFor(() =>
+      expect(links().slice(before.length)).toEqual([
+        'modulepreload download.js',
+        'modulepreload icons.js',
+        'stylesheet header.css',
+        'stylesheet download.css',
+      ]),
+    )
     expect(settled).toBe(false)
     for (const sheet of document.head.querySelectorAll('link[rel=stylesheet]')) sheet.dispatchEvent(new Event('load'))
     await download
     // Asked again, or by a chunk that shares them: nothing new.
-    await load('download.js')
-    const again = load('login.js')
+    await lookup('download.js')
+    const again = lookup('login.js')
     expect(links()).toHaveLength(before.length + 4)
     await again
-    await expect(load('toasts.js')).resolves.toEqual([undefined])
+    await expect(lookup('toasts.js')).resolves.toEqual([undefined])
     expect(links().at(-1)).toBe('modulepreload toasts.js')
+    expect(fetched).toEqual(['site-files.js'])
   })
 
-  it('asks again for a style sheet that failed, on the next load', async () => {
-    const load = startFirstScreen(table(), base, window)
-    const failed = load('login.js')
+  it('asks again for a style sheet that failed, and for the whole table, on the next load', async () => {
+    const { lookup, load } = start()
+    const failed = lookup('login.js')
     document.head.querySelector('link[rel=stylesheet]')!.dispatchEvent(new Event('error'))
     await expect(failed).rejects.toThrow(/header\.css/)
     expect(links().filter((link) => link.startsWith('stylesheet'))).toEqual([])
-    const retried = load('login.js')
+    const retried = lookup('login.js')
     expect(links().filter((link) => link.startsWith('stylesheet'))).toEqual(['stylesheet header.css'])
     document.head.querySelector('link[rel=stylesheet]')!.dispatchEvent(new Event('load'))
     await retried
+
+    load.mockRejectedValueOnce(new Error('offline'))
+    await expect(lookup('toasts.js')).rejects.toThrow('offline')
+    await expect(lookup('toasts.js')).resolves.toEqual([undefined])
+    expect(load).toHaveBeenCalledTimes(2)
   })
 
   it('preloads scripts plainly where the browser knows no module preload, the page’s own too', () => {
     vi.spyOn(Object.getPrototypeOf(document.createElement('link').relList), 'supports').mockReturnValue(false)
     document.head.innerHTML = `<link rel="modulepreload" href="${base}index.js">`
     window.location.hash = '#/pages/login'
-    startFirstScreen(table(), base, window)
+    start()
     expect(links()).toEqual([
       'modulepreload index.js',
       'preload as=script index.js',
