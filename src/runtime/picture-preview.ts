@@ -1,7 +1,7 @@
 // The one full-screen picture preview: which pictures it shows, where it stands, and the
-// optional save action of its caller. The view (PicturePreview.vue) loads on first use.
-import { reactive, watch } from 'vue'
-import { interceptBack, topScreen } from './navigator'
+// optional save action of its caller. The view (PicturePreview.vue) and what opens and closes it
+// (preview-control.ts) load on first use; a preview asked for meanwhile opens as they arrive.
+import { reactive } from 'vue'
 
 export interface PreviewPicture {
   /** The address the picture is drawn from. */
@@ -31,58 +31,34 @@ export const previewState = reactive({
   saving: false,
 })
 
-let releaseBack: (() => void) | null = null
-let stopFollowingTop: (() => void) | null = null
+export interface PreviewControl {
+  open(options: PreviewOptions): void
+  close(): void
+}
+
+let control: PreviewControl | null = null
+/** Asked for before the control arrived. */
+let pending: PreviewOptions | null = null
 
 /** Opens the preview on the pictures; back, the close button and Escape close it. */
 export function openPreview(options: PreviewOptions): void {
   if (options.urls.length === 0) return
-  const start = Math.max(0, Math.min(options.current ?? 0, options.urls.length - 1))
-  previewState.pictures = options.urls.map((url, index) => ({ url, alt: options.alts?.[index]?.trim() || undefined }))
-  previewState.start = start
-  previewState.position = start
-  previewState.save = options.save ?? null
-  previewState.saving = false
   previewState.requested = true
-  previewState.open = true
-  releaseBack ??= interceptBack(() => {
-    if (!previewState.open) return false
-    closePreview()
-    return true
-  })
-  // The preview belongs to the screen it was opened on: when another screen comes to the top
-  // (a sign-out, a delayed move), it closes.
-  stopFollowingTop?.()
-  const owner = topScreen.value?.key
-  stopFollowingTop = watch(
-    () => topScreen.value?.key,
-    (key) => {
-      if (key !== owner) closePreview()
-    },
-  )
+  if (control) control.open(options)
+  else pending = options
 }
 
 export function closePreview(): void {
-  if (!previewState.open && releaseBack === null) return
-  previewState.open = false
-  previewState.save = null
-  stopFollowingTop?.()
-  stopFollowingTop = null
-  const release = releaseBack
-  releaseBack = null
-  release?.()
+  pending = null
+  control?.close()
 }
 
-/** Runs the caller's save for the picture shown; a second tap while one runs does nothing. */
-export async function saveShownPicture(): Promise<void> {
-  const save = previewState.save
-  if (!save || previewState.saving) return
-  previewState.saving = true
-  try {
-    await save(previewState.position)
-  } finally {
-    previewState.saving = false
-  }
+/** The control's module hands itself over as it loads, and opens what was asked for meanwhile. */
+export function takeControl(given: PreviewControl): void {
+  control = given
+  const asked = pending
+  pending = null
+  if (asked) given.open(asked)
 }
 
 /** Forgets everything (a restart of the runtime). */
