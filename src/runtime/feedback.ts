@@ -1,6 +1,5 @@
 // Brief messages, the blocking busy indicator, the full-screen picture preview, clipboard copy
 // and app information. Screens call these, never the control kit directly.
-import type { Shown } from './feedback-kit'
 import { topScreen, type ScreenEntry } from './navigator'
 import { openPreview, previewState, type PreviewOptions } from './picture-preview'
 import { takeSignInNotice } from './session'
@@ -13,10 +12,6 @@ export interface RuntimeIcons {
 }
 
 let icons: RuntimeIcons = { success: '' }
-let currentToast: Shown | null = null
-/** The key of the screen that was on top when the toast on display was asked for. */
-let toastScreen: number | null = null
-let busy: Shown | null = null
 
 export const TOAST_DURATION_MS = 2000
 
@@ -55,22 +50,9 @@ function loadIcons(): Promise<RuntimeIcons> {
   return iconsLoading
 }
 
-// Toasts and the busy mark are drawn inside one polite live region, so a screen reader speaks
-// what a sighted member reads in passing.
-const LIVE_REGION_ID = 'rt-announcements'
-
-function liveRegion(): HTMLElement {
-  let region = document.getElementById(LIVE_REGION_ID)
-  if (!region) {
-    region = document.createElement('div')
-    region.id = LIVE_REGION_ID
-    region.setAttribute('role', 'status')
-    region.setAttribute('aria-live', 'polite')
-    document.body.appendChild(region)
-  }
-  return region
-}
-
+// The toasts and the busy mark, what they stand for and how they are drawn, come with their code
+// (feedback-kit.ts), which no first screen waits for: calls made before it is there run in their
+// order once it is, with what they read of the app (the screen on top) as it was at the call.
 type Kit = typeof import('./feedback-kit')
 
 let kit: Kit | null = null
@@ -103,36 +85,17 @@ function withKit(run: (loaded: Kit) => void): void {
   })
 }
 
-// Counts the toasts asked for: one that waited for its picture gives way to a later one.
-let toastsAsked = 0
+const topKey = () => topScreen.value?.key ?? null
+
+const overPreview = () => previewState.open
 
 /** A brief message; icon "success" adds the tick. */
 export function showToast(title: string, icon: ToastIcon = 'none'): void {
-  const asked = ++toastsAsked
-  const screen = topScreen.value?.key ?? null
-  if (icon === 'success' && iconLoader) {
-    void loadIcons().then(() => {
-      if (asked === toastsAsked) drawToast(title, icon, screen, asked)
-    })
-    return
-  }
-  drawToast(title, icon, screen, asked)
-}
-
-function drawToast(title: string, icon: ToastIcon, screen: number | null, asked: number): void {
+  const screen = topKey()
   withKit((loaded) => {
-    // Closed meanwhile (a submission started): it is not drawn late.
-    if (asked !== toastsAsked) return
-    currentToast?.close()
-    toastScreen = screen
-    currentToast = loaded.drawToast(liveRegion(), {
-      message: title,
-      icon: icon === 'success' ? icons.success || undefined : undefined,
-      duration: TOAST_DURATION_MS,
-      // Toasts sit below the app dialog, so a message never covers a question; the picture
-      // preview, which stands above the dialog, keeps its own toasts above it.
-      raised: previewState.open,
-    })
+    const picture =
+      icon !== 'success' ? undefined : iconLoader ? loadIcons().then((loaded) => loaded.success) : icons.success
+    loaded.showToast({ message: title, picture, screen, duration: TOAST_DURATION_MS, overPreview })
   })
 }
 
@@ -141,31 +104,22 @@ function drawToast(title: string, icon: ToastIcon, screen: number | null, asked:
  * does not outlive the submission that starts now. A toast of another screen stays.
  */
 export function closeToastOf(screen: ScreenEntry | null | undefined): void {
-  const key = screen ? screen.key : (topScreen.value?.key ?? null)
-  // A toast still waiting for its picture or for the kit was asked for by the top screen.
-  if (topScreen.value?.key === key) toastsAsked += 1
-  if (currentToast && toastScreen === key) {
-    currentToast.close()
-    currentToast = null
-    toastScreen = null
-  }
+  // Nothing can be up or on its way before the code is asked for.
+  if (!kitLoading) return
+  const key = screen ? screen.key : topKey()
+  const onTop = topKey() === key
+  withKit((loaded) => loaded.closeToastOf(key, onTop))
 }
 
 /** Blocks input (when `mask`) behind a loading mark until `hideBusy`. */
 export function showBusy(options: { title: string; mask?: boolean }): void {
-  withKit((loaded) => {
-    busy?.close()
-    busy = loaded.drawBusy(liveRegion(), { message: options.title, mask: options.mask !== false })
-  })
+  withKit((loaded) => loaded.showBusy(options.title, options.mask !== false))
 }
 
 export function hideBusy(): void {
   // Nothing can be up before the code is asked for (the sign-in screens hide on every show).
   if (!kitLoading) return
-  withKit(() => {
-    busy?.close()
-    busy = null
-  })
+  withKit((loaded) => loaded.hideBusy())
 }
 
 /**
