@@ -13,7 +13,7 @@ export const LAYERS = [
   { name: 'composables', holds: ['composables'] },
   { name: 'state', holds: ['state'] },
   { name: 'typed navigation', holds: ['navigation.ts'] },
-  { name: 'route table', holds: ['route-table.ts'] },
+  { name: 'route table', holds: ['route-table.ts', 'route-titles.ts'] },
   { name: 'services', holds: ['services'] },
   { name: 'runtime', holds: ['runtime'] },
   { name: 'settings', holds: ['config.ts', 'env.d.ts'] },

@@ -6,15 +6,15 @@
 // height each time it is mounted, which lays out the whole new screen inside the tap that opens it.
 import { markRaw, shallowRef, type Component } from 'vue'
 
-/** The bar's component, once it is there. */
-export const navBar = shallowRef<Component | null>(null)
+/** The bar's component, and the titles it shows (`headingOf` in NavBar.vue), once they are there. */
+export const navBar = shallowRef<{ bar: Component; headingOf: typeof import('./NavBar.vue').headingOf } | null>(null)
 
 let loading: Promise<void> | null = null
 
 export function loadNavBar(): Promise<void> {
   loading ??= import('./NavBar.vue').then(
     (loaded) => {
-      navBar.value = markRaw(loaded.default)
+      navBar.value = { bar: markRaw(loaded.default), headingOf: loaded.headingOf }
     },
     (error: unknown) => {
       loading = null
