@@ -15,10 +15,14 @@ import '@/components/FormField.vue'
 import '@/composables/use-submit'
 import '@/composables/use-screen-action'
 // The typed navigation, the step after sign-in and registration, and the member-facing text of a
-// failure: the two entry screens use them before the member chunk is loaded.
+// failure: the two entry screens use them before the member chunk is loaded. With them what the
+// two screens check and submit through (the field checks, which many screens share): nearly every
+// first load opens one of them, which then waits for two files fewer.
 import '@/navigation'
 import '@/state/real-name'
 import '@/services/failure-text'
+import '@/state/enter-app'
+import '@/components/auth/auth-checks'
 // The rules app and service agree on (field checks, statuses), and the shared pictures.
 import '../../contract/wire'
 import '@/components/brand-images'
