@@ -1,7 +1,7 @@
-// The update bar (and the manifest link) is no part of any first screen: its code loads once the
-// first screen's code is in, the page has loaded and the browser is idle (where it has no idle
-// callback, as Safari before 16.4, a second later). The development server, which has no service
-// worker, never loads it.
+// The update bar (and the manifest link, UpdateBar.vue) is no part of any first screen: its code
+// loads once the first screen's code is in, the page has loaded and the browser is idle (where it
+// has no idle callback, as Safari before 16.4, a second later). The development server, which has
+// no service worker, never loads it.
 import type { Component } from 'vue'
 import { screensLoaded } from './navigator'
 
@@ -18,23 +18,10 @@ function loadedAndIdle(): Promise<void> {
   })
 }
 
-/**
- * The web app manifest is named to the browser only now: Chrome fetches a linked manifest and its
- * icons at once, and on a slow network those fetches competed with the first screen's files.
- */
-function linkManifest(): void {
-  if (document.querySelector('link[rel="manifest"]')) return
-  const link = document.createElement('link')
-  link.rel = 'manifest'
-  link.href = './manifest.webmanifest'
-  document.head.append(link)
-}
-
 export function loadUpdateBar(): Promise<Component> {
   if (!import.meta.env.PROD) return new Promise(() => {})
   return screensLoaded()
     .then(loadedAndIdle)
-    .then(linkManifest)
     .then(() => import('./UpdateBar.vue'))
     .then(
       (loaded) => loaded.default,
