@@ -1,22 +1,20 @@
-// Figures for the app: gzip size of what the first screen loads and of the whole build, the
-// request waves of a sign-in from the tap to the home tab's last answer, and a second visit with
-// the service worker warm on a slow phone network.
+// Figures for the app: gzip size of what the first screens load and of the whole build beside
+// their budgets, the request waves of a sign-in from the tap to the home tab's last answer, a second
+// visit with the service worker warm on a slow phone network, and the taps.
 // Run with `npm run bench`; it builds the app, starts the reference service on a free port with an
 // in-memory database, and drives the system's Chromium.
 import { execFileSync } from 'node:child_process'
-import { readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page, type Request } from '@playwright/test'
 import { startServer } from '../server/app'
 import { findChromium } from './chromium.mjs'
 import { SERVED_BUILD_ENV } from './served-build.mjs'
 import { PAINTED_MARK } from '../src/boot/first-screen-mark'
 import { benchNavigation } from './bench-navigation'
+import { fileLines, figureLine, measureBudgets, registerMember } from './site/budgets'
 
 const root = resolve(import.meta.dirname, '..')
 const dist = join(root, 'dist')
-const FIRST_SCREEN_BUDGET_KB = 45
 const TAP_BUDGET_MS = 50
 // Single taps vary by a frame or more on a shared machine; fifteen hold the median to a few milliseconds.
 const TAP_RUNS = 15
@@ -35,27 +33,8 @@ const SLOW_4G = {
 }
 const CPU_SLOWDOWN = 4
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-const gzipOf = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
 const verdict = (ok: boolean) => (ok ? 'within' : 'OVER')
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
-/** The scripts and style sheets a fresh page requested before its first screen was painted. */
-async function firstScreenFiles(browser: Browser, url: string): Promise<{ path: string; size: number }[]> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-  await page.goto(url)
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, PAINTED_MARK)
-  const paths = await page.evaluate((mark) => {
-    const painted = performance.getEntriesByName(mark)[0].startTime
-    return performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.startTime <= painted)
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => /\.(js|css)$/.test(path))
-  }, PAINTED_MARK)
-  await page.close()
-  return paths.map((path) => ({ path, size: gzipOf(join(dist, path)) }))
-}
 
 /**
  * A fresh page at `start`, left until its idle fetches are done; then a tap on `control` and the
@@ -178,10 +157,6 @@ async function main(): Promise<void> {
     env: { ...process.env, ...SERVED_BUILD_ENV },
   })
 
-  const assets = readdirSync(join(dist, 'assets')).filter((name) => /\.(js|css)$/.test(name))
-  const wholeApp = assets.reduce((sum, name) => sum + gzipOf(join(dist, 'assets', name)), 0)
-  const chunks = assets.filter((name) => name.endsWith('.js')).length
-
   const inviteCode = '271828'
   const service = await startServer({ port: 0, databasePath: ':memory:', distDir: dist, demoInviteCode: inviteCode })
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] })
@@ -191,11 +166,8 @@ async function main(): Promise<void> {
       await benchNavigation(browser, service.url.replace(/\/$/, ''), inviteCode)
       return
     }
-    const firstScreens = []
-    for (const route of ['/pages/reg', '/pages/login']) {
-      const files = await firstScreenFiles(browser, `${service.url}/#${route}`)
-      firstScreens.push({ route, files, total: files.reduce((sum, file) => sum + file.size, 0) })
-    }
+    const origin = service.url.replace(/\/$/, '')
+    const figures = await measureBudgets(browser, dist, origin, await registerMember(origin, inviteCode, '13900000002'))
     const taps: number[] = []
     for (let run = 0; run < TAP_RUNS; run += 1) {
       taps.push(
@@ -254,15 +226,14 @@ async function main(): Promise<void> {
       { route: '/pages/home/index', runs: await secondVisit(browser, `${service.url}/#/pages/home/index`, token) },
     ]
 
-    console.log('Bundle (gzip), what loads before the first screen is painted (idle fetches after it not counted)')
-    for (const { route, files, total } of firstScreens) {
-      console.log(
-        `  first screen #${route}, JS + CSS: ${kb(total)} in ${files.length} files (budget ${FIRST_SCREEN_BUDGET_KB} KB: ${verdict(total <= FIRST_SCREEN_BUDGET_KB * 1024)})`,
-      )
-      for (const file of files.sort((a, b) => b.size - a.size))
-        console.log(`    ${kb(file.size).padStart(8)}  ${file.path}`)
+    console.log(
+      'Bundle (gzip): what loads before each first screen is painted (idle fetches after it not counted), and the whole app; the budgets of scripts/site/budgets.ts',
+    )
+    for (const figure of figures) {
+      console.log(`  ${figureLine(figure)}`)
+      if (figure.what !== 'whole app') console.log(fileLines(figure, '    ').join('\n'))
+      else console.log(`    ${figure.files.filter((file) => file.path.endsWith('.js')).length} script chunks`)
     }
-    console.log(`  whole app, JS + CSS: ${kb(wholeApp)} in ${assets.length} files, ${chunks} script chunks`)
     const tap = median(taps)
     console.log(
       `Tap on sign-in's download link to the download screen painted, first time on a fresh page, in-page, loopback`,
