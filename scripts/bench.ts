@@ -1,6 +1,7 @@
 // Figures for the app: gzip size of what the first screens load and of the whole build beside
 // their budgets, the request waves of a sign-in from the tap to the home tab's last answer, a second
-// visit with the service worker warm on a slow phone network, and the taps.
+// visit with the service worker warm on a slow phone network, the taps, and Lighthouse's runs on
+// the entry screens.
 // Run with `npm run bench`; it builds the app, starts the reference service on a free port with an
 // in-memory database, and drives the system's Chromium.
 import { execFileSync } from 'node:child_process'
@@ -12,6 +13,8 @@ import { SERVED_BUILD_ENV } from './served-build.mjs'
 import { PAINTED_MARK } from '../src/boot/first-screen-mark'
 import { benchNavigation } from './bench-navigation'
 import { fileLines, figureLine, measureBudgets, registerMember } from './site/budgets'
+import { benchLighthouse } from './bench-lighthouse'
+import { REGISTRATION_ROUTE, SIGN_IN_ROUTE } from '../src/route-table'
 
 const root = resolve(import.meta.dirname, '..')
 const dist = join(root, 'dist')
@@ -161,9 +164,13 @@ async function main(): Promise<void> {
   const service = await startServer({ port: 0, databasePath: ':memory:', distDir: dist, demoInviteCode: inviteCode })
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] })
   try {
-    // BENCH_ONLY=taps: the tap figures alone, while working on them.
+    // BENCH_ONLY=taps or =lighthouse: those figures alone, while working on them.
     if (process.env.BENCH_ONLY === 'taps') {
       await benchNavigation(browser, service.url.replace(/\/$/, ''), inviteCode)
+      return
+    }
+    if (process.env.BENCH_ONLY === 'lighthouse') {
+      await benchLighthouse(service.url.replace(/\/$/, ''), [REGISTRATION_ROUTE, SIGN_IN_ROUTE])
       return
     }
     const origin = service.url.replace(/\/$/, '')
@@ -263,6 +270,8 @@ async function main(): Promise<void> {
       )
     }
     await benchNavigation(browser, service.url.replace(/\/$/, ''), inviteCode)
+    // Last, on a page that no other measurement loads meanwhile.
+    await benchLighthouse(service.url.replace(/\/$/, ''), [REGISTRATION_ROUTE, SIGN_IN_ROUTE])
   } finally {
     await browser.close()
     await service.close()
