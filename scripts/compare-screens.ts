@@ -32,6 +32,9 @@ const FIXED_TIME = new Date('2026-03-18T10:24:00+08:00')
  */
 const ANTIALIAS_DELTA = 24
 
+/** The TypeScript runner names the functions it passes into a page with a helper the page lacks. */
+const NAME_HELPER = 'globalThis.__name = (target) => target'
+
 interface Shot {
   name: string
   png: Buffer
@@ -110,8 +113,7 @@ async function main(): Promise<void> {
   const rows: { name: string; width: number; result: Difference }[] = []
   try {
     const judge = await browser.newPage()
-    // The TypeScript runner names the functions it passes into the page with a helper of its own.
-    await judge.evaluate('globalThis.__name = (target) => target')
+    await judge.evaluate(NAME_HELPER)
     for (const width of WIDTHS) {
       for (const screen of textScreens) {
         const shots: Shot[][] = []
@@ -129,6 +131,7 @@ async function main(): Promise<void> {
             timezoneId: 'Asia/Shanghai',
             serviceWorkers: 'block',
           })
+          await context.addInitScript(NAME_HELPER)
           const page = await context.newPage()
           await page.clock.setFixedTime(FIXED_TIME)
           await seedSession(page, member)
