@@ -201,8 +201,9 @@ export function withSiteFiles(
 
 /**
  * The bundler's helper that every lazy import of the app goes through, in place of its own: the
- * page's loader, which holds the site's table, fetches the files of the chunk named (and applies
- * its style sheets) before the import runs. `lookup` names the loader's function on the page.
+ * page's loader fetches the files of the chunk named, from its rows or the site's whole table
+ * (and applies its style sheets), before the import runs. `lookup` names the loader's function on
+ * the page.
  */
 export const preloadHelper = (lookup: string): string =>
   `export const __vitePreload = (load, chunk) => (typeof chunk === 'string' ? window.${lookup}(chunk) : Promise.resolve()).then(() => load())\n`

@@ -1,6 +1,6 @@
-// What follows the first screen's paint: the page's splash goes, the mark that the page's loader
-// and the bench wait for is set, and while the member looks at the screen the app gets ready for
-// the first tap.
+// What follows the first screen's paint: the page's splash goes, the mark up to which the bench
+// and the size budgets count a first screen's files is set, and while the member looks at the
+// screen the app gets ready for the first tap.
 import { openStorage } from '@/runtime'
 import { screensLoaded } from '@/runtime/navigator'
 import { loadNavBar } from '@/components/nav-bar-kit'
