@@ -53,6 +53,37 @@ function deploy(build: string): void {
   fs.renameSync(link, site)
 }
 
+/** From each page's first script on, counts the checks for a new build the page asks for, and
+ * those answered. */
+async function countUpdateChecks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (typeof ServiceWorkerRegistration === 'undefined') return
+    const checks = { asked: 0, answered: 0 }
+    Object.assign(window, { updateChecks: checks })
+    const update = ServiceWorkerRegistration.prototype.update
+    ServiceWorkerRegistration.prototype.update = function () {
+      checks.asked += 1
+      return update.call(this).finally(() => (checks.answered += 1))
+    }
+  })
+}
+
+/**
+ * Waits until the page's check for a new build at its start has been answered. A check asked for
+ * while an earlier one is under way joins it (the browser runs one update at a time), so a build
+ * deployed before that earlier one is answered would be met by no check until the next return.
+ */
+async function startChecksAnswered(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const checks = (window as { updateChecks?: { asked: number; answered: number } }).updateChecks
+        return checks !== undefined && checks.asked > 0 && checks.answered === checks.asked
+      }),
+    )
+    .toBe(true)
+}
+
 /** The first-screen loader a build's page runs: it names the build. */
 const loaderOf = (build: string) =>
   /first-screen-[^"]+\.js/.exec(fs.readFileSync(path.join(build, 'index.html'), 'utf8'))![0]
@@ -66,12 +97,14 @@ test('a build deployed under the running app is offered, and taken only on the t
   const bar = page.getByRole('region', { name: '新版本已就绪' })
 
   deploy(FIRST)
+  await countUpdateChecks(page)
   await page.goto(`${base}/#/pages/login`)
   await workerActive(page)
   await page.reload()
   await page.getByRole('button', { name: '下载 Android App ↗' }).click()
   await expect(heading).toBeVisible()
   await page.evaluate(() => Object.assign(window, { samePage: true }))
+  await startChecksAnswered(page)
 
   deploy(next)
   await returnFromBackground(page)
@@ -124,12 +157,14 @@ test('a build with the worker turned off retires the worker, and the page reload
 }) => {
   const base = service!.url.replace(/\/$/, '')
   deploy(FIRST)
+  await countUpdateChecks(page)
   await page.goto(`${base}/#/pages/download`)
   await workerActive(page)
   await page.reload()
   await expect(page.getByRole('heading', { name: '下载汐珀 App' })).toBeVisible()
   await page.evaluate(() => Object.assign(window, { samePage: true }))
   expect(await offlineCopies(page)).toEqual({ workers: 1, caches: 1 })
+  await startChecksAnswered(page)
 
   deploy(withoutWorker)
   await returnFromBackground(page)
