@@ -159,6 +159,9 @@ test('a walk over three screens, then the page hidden, is in the operator’s re
   await expect(page.getByRole('heading', { name: '创建账号' })).toBeVisible()
   await screenOf(page, '/pages/reg').getByRole('button', { name: '下载 Android App' }).tap()
   await expect(page.getByRole('heading', { name: '下载汐珀 App' })).toBeVisible()
+  // The member leaves once the screen's read has answered: a read still under way when the page
+  // goes is cut, and that is reported as a fault of the service.
+  await expect(screenOf(page, '/pages/download').locator('.release__version')).toHaveText(/^v\S+ · Build \d+$/)
   const engine = await engineOf(page)
   await leave(page)
 
