@@ -80,6 +80,10 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test-support/setup.ts'],
+          // A screen test's first case compiles the screen and all it imports on the way; on a
+          // loaded machine that alone outlasted 5 s. Every wait inside a case is for a condition
+          // with its own limit (`settle`), so the case's limit only has to catch a hang.
+          testTimeout: 20_000,
         },
       },
       {
