@@ -68,14 +68,18 @@ const SETTLE_LIMIT_MS = 5000
  * holds: for what the harness cannot see, such as an answer the test gives itself later.
  */
 export async function settle(until?: () => unknown): Promise<void> {
-  const deadline = performance.now() + SETTLE_LIMIT_MS
+  let deadline = performance.now() + SETTLE_LIMIT_MS
   let changed = true
   const observer = new MutationObserver(() => (changed = true))
   observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
   try {
     while (changed) {
       changed = false
+      const loadStart = performance.now()
       await screensLoaded()
+      // A screen's code being compiled is not the page changing: on a loaded machine the first
+      // compile of a screen alone took over 5 s, so that wait does not count against the limit.
+      deadline += performance.now() - loadStart
       // The show hooks and the focus wait for the frame that shows their screen.
       await frameTasksRun()
       await flushPromises()
