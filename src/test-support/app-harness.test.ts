@@ -36,8 +36,9 @@ describe('settle', () => {
 
   it('waits for what a test names, beyond what the harness can see', async () => {
     let answered = false
-    work = () => void setTimeout(() => (answered = true), 50)
     await startTestApp({ routes })
+    // Armed once the app is up, so that however long the start takes the answer is still to come.
+    setTimeout(() => (answered = true), 50)
     expect(answered).toBe(false)
     await settle(() => expect(answered).toBe(true))
     expect(answered).toBe(true)
