@@ -3,6 +3,7 @@
 // screen, read in the page; elements are found in the page by the functions below, which travel
 // to the browser as source text and so use nothing from outside themselves.
 import type { EngineBrowser } from './browsers'
+import { unsettled } from '../support/settle'
 
 /** Where to look: a CSS selector, and optionally the visible element (a screen, a dialog) to look inside. */
 export interface Where {
@@ -145,6 +146,24 @@ export function swipeOn(selector: string, dx: number): string | null {
   return null
 }
 
+/**
+ * Whether the page's controls hold still over the next two frames: none moved or changed its
+ * size, and the page did not scroll.
+ */
+export function controlsHoldStill(selector: string): Promise<boolean> {
+  const read = () =>
+    JSON.stringify([
+      window.scrollX,
+      window.scrollY,
+      ...Array.from(document.querySelectorAll(selector)).map((element) => {
+        const box = element.getBoundingClientRect()
+        return [box.x, box.y, box.width, box.height]
+      }),
+    ])
+  const before = read()
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(read() === before))))
+}
+
 /** A screen of the app by its route, while it is on top. */
 export const screenOf = (route: string) => `.rt-screen[data-route="${route}"]`
 
@@ -188,10 +207,17 @@ export class Phone {
     await this.until(`"${text}" gone`, findVisible, queryOf(text, where, '*', false), 'absent')
   }
 
-  /** Waits until the control named `text` (any matching `where`, when null) shows, enabled and uncovered, then taps it. */
+  /**
+   * Waits until the control named `text` (any matching `where`, when null) shows, enabled and
+   * uncovered, and the screen has stopped moving, then taps it. The driver finds the control and
+   * clicks at its centre in two steps: a layout still moving in between would put another
+   * control under that point.
+   */
   async tap(text: string | null, where: Where = {}): Promise<void> {
     const query = queryOf(text, where, CONTROLS, true)
     await this.until(`"${text ?? where.selector}" to tap`, findVisible, query, 'present')
+    await this.until('the screen to settle', unsettled, 'settled')
+    await this.until('the controls to hold still', controlsHoldStill, CONTROLS)
     await this.browser.click(findVisible, query, 'element')
   }
 
