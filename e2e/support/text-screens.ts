@@ -5,6 +5,7 @@ import { API_PREFIX } from '../../contract/wire'
 import { addPastCheckins, advanceApplication, publishProof, replyTicket } from '../../server/operator-actions'
 import { asOperator, screenOf, submitApplicationFor, toastsGone } from './journey'
 import { baseUrl, callService, registerMember, type TestMember } from './member'
+import { addHomeAddress } from './records-member'
 import { countRequests, loadsAnswered, settle } from './settle'
 
 export interface FilledMember extends TestMember {
@@ -15,17 +16,7 @@ export interface FilledMember extends TestMember {
 export async function fillMember(): Promise<FilledMember> {
   const member = await registerMember()
   await submitApplicationFor(member)
-  await callService(`${API_PREFIX}/addresses`, {
-    method: 'POST',
-    body: {
-      label: '家',
-      recipient: '林澜',
-      phone: '13800138000',
-      region: '上海市浦东新区',
-      detailText: '世纪大道 1 号 2 单元 301 室',
-    },
-    token: member.token,
-  })
+  await addHomeAddress(member, '世纪大道 1 号 2 单元 301 室')
   const [address] = await callService<{ id: string | number }[]>(`${API_PREFIX}/addresses`, { token: member.token })
   const ticket = await callService<{ id: number }>(`${API_PREFIX}/support/tickets`, {
     method: 'POST',
